@@ -1,0 +1,8 @@
+// The browser tests' `test`: the app's address comes from the backend that the global setup started.
+import { test as base } from '@playwright/test'
+
+export const test = base.extend({
+  // eslint-disable-next-line no-empty-pattern -- Playwright fixtures take their dependencies as a pattern
+  baseURL: async ({}, use) => { await use(process.env.E2E_BASE_URL) },
+})
+export { expect } from '@playwright/test'

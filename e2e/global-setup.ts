@@ -1,0 +1,37 @@
+// Starts the reference backend (serving the built app) on a free port with a fresh temporary database, for the
+// whole browser-test run. Workers read its address from E2E_BASE_URL.
+import { spawn } from 'node:child_process'
+import { mkdtempSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number }
+      srv.close(() => resolve(port))
+    })
+    srv.on('error', reject)
+  })
+}
+
+export default async function globalSetup() {
+  const dir = mkdtempSync(join(tmpdir(), 'qilan-e2e-'))
+  const port = await freePort()
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    env: { ...process.env, PORT: String(port), DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'), APPROVAL_DELAY_SECONDS: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const url = `http://127.0.0.1:${port}/`
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the reference backend did not start in time')), 60_000)
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('is running at')) { clearTimeout(timer); resolve() }
+    })
+    child.on('exit', (code) => { clearTimeout(timer); reject(new Error(`the reference backend exited (${code})`)) })
+  })
+  process.env.E2E_BASE_URL = url
+  return async () => { child.kill('SIGTERM') }
+}

@@ -1,0 +1,152 @@
+/**
+ * Builds the reference backend as a Fastify instance (tests use `inject`; server.ts only listens).
+ * One instance can answer every service (the default), or only some of them (one port per service).
+ */
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import cors from '@fastify/cors'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, mkdirSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Database } from 'better-sqlite3'
+import { CATALOGUE, SERVICE_PATHS, methodOf, type OperationName, type ServiceName } from '../../src/common/catalogue-table.ts'
+import type { AreaContext, Caller, OperationInput, OperationOptions, OperationRegistrar } from './core/area.ts'
+import { ApiError, CODE_BAD_INPUT, CODE_SERVER, CODE_TOKEN_EXPIRED, ok } from './core/envelope.ts'
+import { Sessions } from './core/sessions.ts'
+import { drawDemoPicture } from './core/demo-pictures.ts'
+import { openDatabase, prepareDatabase } from './db/index.ts'
+import { AREAS } from './services/index.ts'
+import type { Settings } from './settings.ts'
+
+export const ALL_SERVICES: readonly ServiceName[] = ['origin', 'portal', 'shop', 'auth', 'screen']
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+export interface BuildOptions {
+  /** The services this instance answers; all by default. */
+  services?: readonly ServiceName[]
+  /** Serve the built app and the stored pictures too (default: when answering every service). */
+  serveApp?: boolean
+  /** Share one database between several instances (one port per service). */
+  db?: Database
+}
+
+/** The URL of a catalogue operation below the host ("/shop/webSupply/page"); getNewList takes a `:code`. */
+export function routeUrlOf(name: OperationName): string {
+  const def = CATALOGUE[name]
+  const url = '/' + SERVICE_PATHS[def.service] + def.path
+  return name === 'getNewList' ? url + ':code' : url
+}
+
+export function openAppDatabase(settings: Settings): Database {
+  const db = openDatabase(settings.dbPath)
+  const sessions = new Sessions(db, settings.tokenTtlSeconds)
+  prepareDatabase({ db, settings, sessions }, AREAS)
+  return db
+}
+
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const services = new Set(options.services ?? ALL_SERVICES)
+  const serveApp = options.serveApp ?? services.size === ALL_SERVICES.length
+  const db = options.db ?? openAppDatabase(settings)
+  const sessions = new Sessions(db, settings.tokenTtlSeconds)
+  const ctx: AreaContext = { db, settings, sessions }
+  mkdirSync(settings.uploadDir, { recursive: true })
+
+  const app = Fastify({
+    logger: settings.logRequests
+      ? { redact: { paths: ['req.headers["access-token"]', 'req.body.password', 'req.body.oldPassword', 'req.body.secretKey'], censor: '***' } }
+      : false,
+    bodyLimit: 1024 * 1024,
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+  })
+  if (!options.db) app.addHook('onClose', async () => { db.close() })
+
+  await app.register(cors, { origin: true, allowedHeaders: ['Access-Token', 'content-type'], methods: ['GET', 'POST'] })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
+
+  // Every refusal is an envelope over HTTP 200; only unknown paths and transport trouble use other statuses.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError) return reply.status(200).send({ code: error.code, message: error.message, data: null })
+    if (error.validation) {
+      const first = error.validation[0]
+      const field = String(first?.instancePath || (first?.params as { missingProperty?: string } | undefined)?.missingProperty || '').replace(/^\//, '')
+      return reply.status(200).send({ code: CODE_BAD_INPUT, message: field ? `参数错误：${field}` : '参数错误', data: null })
+    }
+    if (error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
+      return reply.status(200).send({ code: CODE_BAD_INPUT, message: '文件不能超过10MB', data: null })
+    }
+    if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
+      return reply.status(200).send({ code: CODE_BAD_INPUT, message: '请求格式错误', data: null })
+    }
+    request.log.error({ err: error }, 'unhandled error')
+    return reply.status(200).send({ code: CODE_SERVER, message: '服务器繁忙，请稍后再试', data: null })
+  })
+
+  const define = (name: OperationName, opts: OperationOptions, handler: (input: OperationInput) => unknown): void => {
+      const def = CATALOGUE[name]
+      if (!services.has(def.service)) return
+      const method = methodOf(def)
+      const schema: Record<string, unknown> = {}
+      if (opts.body) schema.body = opts.body
+      if (opts.query) schema.querystring = opts.query
+      app.route({
+        method,
+        url: routeUrlOf(name),
+        schema,
+        handler: async (request: FastifyRequest) => {
+          const header = request.headers['access-token']
+          const token = typeof header === 'string' ? header : ''
+          const userId = sessions.userIdFor(token)
+          if (opts.auth === 'required' && userId === null) {
+            return { code: CODE_TOKEN_EXPIRED, message: '登录已失效，请重新登录', data: null }
+          }
+          const caller: Caller = { userId, token }
+          const data = await handler({
+            body: request.body ?? {},
+            query: request.query ?? {},
+            params: (request.params ?? {}) as Record<string, string>,
+            caller,
+            request,
+          })
+          return ok(data ?? null)
+        },
+      })
+  }
+  const registrar: OperationRegistrar = {
+    define: define as OperationRegistrar['define'],
+    raw(service: ServiceName, method, url, handler) {
+      if (!services.has(service)) return
+      app.route({ method, url, handler: (request: FastifyRequest, reply: FastifyReply) => handler(request, reply) })
+    },
+  }
+  for (const area of AREAS) area.register(registrar, ctx)
+
+  if (serveApp) {
+    app.get('/imgPath/demo/:theme/:file', (request, reply) => {
+      const { theme, file } = request.params as { theme: string; file: string }
+      const svg = /^\d+\.svg$/.test(file) ? drawDemoPicture(theme, Number(file.slice(0, -4))) : null
+      if (!svg) return reply.status(404).send('not found')
+      return reply.header('content-type', 'image/svg+xml').header('cache-control', 'public, max-age=86400').send(svg)
+    })
+    await app.register(fastifyStatic, { root: settings.uploadDir, prefix: '/imgPath/upload/', decorateReply: false, index: false })
+    const indexFile = join(settings.distDir, 'index.html')
+    if (existsSync(indexFile)) {
+      await app.register(fastifyStatic, {
+        root: settings.distDir,
+        prefix: '/',
+        index: false,
+        setHeaders: (reply: FastifyReply, path: string) => {
+          if (path.includes('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable')
+        },
+      })
+      // Every page address is answered with the app, so deep links and reloads open that page.
+      const sendApp = (_req: FastifyRequest, reply: FastifyReply) =>
+        reply.header('cache-control', 'no-cache').sendFile('index.html', settings.distDir)
+      app.get('/', sendApp)
+      app.get('/pages/*', sendApp)
+    } else {
+      app.get('/', async () => '应用尚未构建：请先运行 npm run build')
+    }
+  }
+  return app
+}

@@ -1,0 +1,7 @@
+import type { Area } from '../../core/area.ts'
+
+export const traceArea: Area = {
+  name: 'trace',
+  schema: '',
+  register() {},
+}

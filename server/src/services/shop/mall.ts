@@ -1,0 +1,7 @@
+import type { Area } from '../../core/area.ts'
+
+export const mallArea: Area = {
+  name: 'mall',
+  schema: '',
+  register() {},
+}

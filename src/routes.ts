@@ -1,0 +1,108 @@
+/**
+ * The one table of page routes (in registration order; the first is the entry page) and the tab bar.
+ * Data only: the page host finds each page's component at src/<route>.vue.
+ *
+ * header 'own'      the page draws its own header (a search widget or a nav bar); no platform bar
+ * header 'platform' the page host draws a bar with `title` (or the title the page sets at run time) and a back arrow
+ * whiteStatus       status-bar text is drawn white over the page's dark header
+ * tab               one of the three tab pages
+ * isQuit            the system back action leaves the app on this page instead of returning
+ */
+export type HeaderKind = 'own' | 'platform'
+
+export interface RouteDef {
+  readonly route: string
+  readonly header: HeaderKind
+  readonly title?: string
+  readonly whiteStatus?: boolean
+  readonly tab?: boolean
+  readonly isQuit?: boolean
+}
+
+const own = (route: string, flags: Partial<RouteDef> = {}): RouteDef => ({ route, header: 'own', whiteStatus: true, ...flags })
+const bar = (route: string, title = ''): RouteDef => ({ route, header: 'platform', title })
+
+export const ROUTES: readonly RouteDef[] = [
+  own('pages/index/index', { tab: true, isQuit: true }),
+  own('pages/login/splash'),
+  own('pages/login/login'),
+  own('pages/login/registered'),
+  own('pages/mine/mine', { tab: true, isQuit: true }),
+  own('pages/supply/supply'),
+  own('pages/supply/supply_login'),
+  own('pages/trend/trend', { tab: true, isQuit: true }),
+  own('pages/trend/trend_detail'),
+  own('pages/index/price'),
+  own('pages/news/news'),
+  bar('pages/news/news-detail'),
+  bar('pages/supply/supply_detail', '详情'),
+  bar('pages/supply/supply_add'),
+  bar('pages/index/price_detail'),
+  own('pages/shopping/shop_index'),
+  bar('pages/shopping/shop_sort', '商品分类'),
+  bar('pages/shopping/shop_cart', '购物车'),
+  own('pages/shopping/shop_mine'),
+  bar('pages/shopping/order', '订单确认'),
+  bar('pages/shopping/orderFinish', '订单支付'),
+  bar('pages/shopping/address/address'),
+  own('pages/shopping/address/address-list', { whiteStatus: false }),
+  bar('pages/shopping/record', '购买记录'),
+  bar('pages/shopping/orderEnd', '订单流程结束'),
+  bar('pages/index/store-shop'),
+  bar('pages/shopping/shop', '店铺'),
+  bar('pages/shopping/shop_search', '搜索'),
+  bar('pages/shopping/shop_detail', '详情'),
+  bar('pages/shopping/comment/comment', '我的评价'),
+  bar('pages/shopping/comment/comment-add', '发表评价'),
+  bar('pages/shopping/collect/collect', '我的收藏'),
+  bar('pages/shopping/orderCancel', '退款'),
+  bar('pages/shopping/order-detail', '订单详情'),
+  bar('pages/mine/userAgreement', '隐私政策'),
+  bar('pages/message/message', '留言列表'),
+  bar('pages/message/message-add', '我要留言'),
+  bar('pages/index/menu', '全部菜单'),
+  bar('pages/message/message-detail', '留言详情'),
+  own('pages/search/index'),
+  bar('pages/mine/setting', '设置'),
+  bar('pages/mine/auth', '实名认证'),
+  own('pages/shopping/shop_list', { whiteStatus: false }),
+  bar('pages/shopping/pay/pay', '支付'),
+  bar('pages/shopping/address/logistics', '物流信息'),
+  bar('pages/mine/change', '修改密码'),
+  bar('pages/mine/person', '个人信息'),
+  own('pages/login/guide'),
+  bar('pages/news/detail'),
+  bar('pages/mine/Privacy', '个人信息收集与第三方使用清单'),
+  bar('pages/supply/supply_list'),
+  bar('pages/trend/trend_webview', '溯源详情'),
+  own('pages/control/control'),
+]
+
+export const ENTRY_ROUTE = ROUTES[0].route
+
+export interface TabDef {
+  readonly text: string
+  readonly route: string
+  readonly icon: string
+  readonly selectedIcon: string
+}
+
+export const TAB_BAR = {
+  color: '#323436',
+  selectedColor: '#007386',
+  tabs: [
+    { text: '首页', route: 'pages/index/index', icon: 'icon-home.png', selectedIcon: 'icon-home-select.png' },
+    { text: '溯源', route: 'pages/trend/trend', icon: 'icon-trend.png', selectedIcon: 'icon-trend-select.png' },
+    { text: '我的', route: 'pages/mine/mine', icon: 'icon-mine.png', selectedIcon: 'icon-mine-select.png' },
+  ] satisfies TabDef[],
+} as const
+
+/** Window defaults for every page. */
+export const WINDOW = { titleColor: '#000000', barBackground: '#ffffff', pageBackground: '#ffffff' } as const
+
+const byRoute = new Map(ROUTES.map((r) => [r.route, r]))
+
+/** Looks a route up by its text, with or without the leading "/". */
+export function findRoute(route: string): RouteDef | undefined {
+  return byRoute.get(route.replace(/^\/+/, ''))
+}
