@@ -1,0 +1,40 @@
+/**
+ * Deployment settings, fixed per build (see .env). Never shown to the user or written to a log.
+ * A service setting is the scheme, host and port only; empty means the origin the app is served from.
+ */
+import { SERVICE_PATHS, type ServiceName } from './catalogue-table'
+
+const env = import.meta.env
+
+function origin(setting: string | undefined): string {
+  const value = (setting ?? '').trim().replace(/\/+$/, '')
+  if (value) return value
+  return typeof location === 'undefined' ? 'http://localhost' : location.origin
+}
+
+const SERVICE_SETTINGS: Record<ServiceName, string | undefined> = {
+  origin: env.VITE_ORIGIN_SERVICE,
+  portal: env.VITE_PORTAL_SERVICE,
+  shop: env.VITE_SHOP_SERVICE,
+  auth: env.VITE_AUTH_SERVICE,
+  screen: env.VITE_SCREEN_SERVICE,
+}
+
+/** The base URL of a service: its origin followed by the service's fixed path; always ends with "/". */
+export function serviceBaseUrl(service: ServiceName): string {
+  return `${origin(SERVICE_SETTINGS[service])}/${SERVICE_PATHS[service]}`
+}
+
+const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/')
+
+export const config = {
+  /** Prefixed to relative stored picture paths. */
+  imageBaseUrl: withSlash((env.VITE_IMAGE_BASE_URL ?? '').trim() || origin('')),
+  /** Prefixed to relative "imgPath..." sources in article bodies. */
+  mediaRootUrl: withSlash((env.VITE_MEDIA_ROOT_URL ?? '').trim() || origin('')),
+  appCode: env.VITE_APP_CODE ?? '',
+  secretKey: env.VITE_SECRET_KEY ?? '',
+  appId: env.VITE_APP_ID ?? '',
+  checkCode: env.VITE_CHECK_CODE ?? '',
+  servicePhone: env.VITE_SERVICE_PHONE ?? '',
+} as const
