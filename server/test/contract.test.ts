@@ -1,0 +1,21 @@
+// Every operation of the app's catalogue is answered by the reference backend with the reply envelope: none is
+// missing (no 404) and none breaks (no HTTP 500), even when called with no arguments and no token.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { CATALOGUE, type OperationName } from '../../src/common/catalogue-table.ts'
+import { call, createTestApp } from './helper.ts'
+
+let app: FastifyInstance
+beforeAll(async () => { ({ app } = await createTestApp()) })
+afterAll(async () => { await app.close() })
+
+describe('the catalogue against the server', () => {
+  const names = Object.keys(CATALOGUE) as OperationName[]
+  it.each(names)('%s answers with the envelope', async (name) => {
+    const reply = await call(app, name, { code: 'hyxw' })
+    expect(reply.status).toBe(200)
+    expect(typeof reply.code).toBe('number')
+    expect(typeof reply.message).toBe('string')
+    expect(reply.code).not.toBe(500)
+  })
+})
