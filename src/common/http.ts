@@ -1,0 +1,232 @@
+/**
+ * The one HTTP client of the app. Every request carries the token read from storage at that moment, and every
+ * reply envelope is unwrapped here, so callers see one of four outcomes:
+ *   code 200 / -1      resolves with `data` (an empty object when `data` is empty)
+ *   code 40001         toasts, ends the session, resolves with `false`; the sign-in page follows after 1500 ms
+ *   any other code     toasts the service's message and never settles (rejects with the envelope on `catch: true`)
+ *   transport failure  rejects with an HttpError and shows nothing: the caller chooses its own text
+ * Navigation stays out of this module except through the session-expired hook that setupHttp() installs.
+ */
+import { clearStorage, getStorage, navigateTo, toast, uploadFile } from '@/kit'
+import { globalData } from './global-state'
+import { STORAGE_KEYS } from './storage-keys'
+
+export const REQUEST_TIMEOUT_MS = 60000
+export const SIGN_IN_DELAY_MS = 1500
+export const SIGN_IN_ROUTE = 'pages/login/login'
+
+export const CODE_OK = 200
+export const CODE_ALSO_OK = -1
+export const CODE_TOKEN_EXPIRED = 40001
+
+const TOKEN_EXPIRED_TEXT = 'Token过期，请重新登录'
+const CONTENT_TYPE = 'application/json;charset=UTF-8'
+
+/** Per-request options; the app's pages pass none. */
+export interface RequestOptions {
+  /** false: do not toast the service's message when it refuses the request. */
+  toast?: boolean
+  /** true: a refusal rejects with the envelope instead of never settling. */
+  catch?: boolean
+}
+
+/** The JSON body of every service reply. */
+export interface ResponseEnvelope {
+  code: number
+  message?: string
+  data?: unknown
+}
+
+export type HttpErrorKind = 'network' | 'timeout' | 'status' | 'parse'
+
+const ERROR_TEXT: Record<HttpErrorKind, string> = {
+  network: '网络连接失败',
+  timeout: '请求超时',
+  status: '服务异常',
+  parse: '应答格式错误',
+}
+
+/**
+ * A transport failure: no reply, a time-out, an HTTP status outside 200-299, or a body that is not an envelope.
+ * The message is short and safe to show after a page's own text; it never holds the URL or a setting.
+ */
+export class HttpError extends Error {
+  override readonly name = 'HttpError'
+  /** The HTTP status, or 0 when no reply arrived. */
+  readonly status: number
+  readonly kind: HttpErrorKind
+
+  constructor(kind: HttpErrorKind, status = 0) {
+    super(kind === 'status' ? `${ERROR_TEXT.status}(${status})` : ERROR_TEXT[kind])
+    this.kind = kind
+    this.status = status
+  }
+}
+
+export type QueryValue = string | number | boolean | null | undefined
+
+/** A multipart upload: the picture (or any file) under the form field `name`; `filePath` names the file. */
+export interface UploadRequest {
+  file: Blob
+  name: string
+  filePath?: string
+}
+
+// ---- session expiry -------------------------------------------------------------------------------------------
+
+let sessionExpiredHandler: (() => void) | null = null
+let signInTimer: ReturnType<typeof setTimeout> | undefined
+
+/** What to do 1500 ms after a reply said the token expired (normally: open the sign-in page). */
+export function setSessionExpiredHandler(handler: (() => void) | null): void {
+  sessionExpiredHandler = handler
+}
+
+/** Configures the client once at start-up: an expired session brings the sign-in page to the front. */
+export function setupHttp(): void {
+  setSessionExpiredHandler(() => navigateTo(SIGN_IN_ROUTE))
+}
+
+function endSession(): void {
+  toast(TOKEN_EXPIRED_TEXT)
+  clearStorage()
+  globalData.token = ''
+  // Several requests usually expire together; one sign-in page is enough.
+  if (signInTimer !== undefined) return
+  signInTimer = setTimeout(() => {
+    signInTimer = undefined
+    sessionExpiredHandler?.()
+  }, SIGN_IN_DELAY_MS)
+}
+
+// ---- reply handling -------------------------------------------------------------------------------------------
+
+const never = new Promise<never>(() => {})
+
+function isEnvelope(value: unknown): value is ResponseEnvelope {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && 'code' in value
+}
+
+function handleEnvelope(envelope: ResponseEnvelope, options: RequestOptions): Promise<unknown> {
+  const code = Number(envelope.code)
+  // Empty payloads (absent, null, false, 0, '') become {} so continuations can read fields without checks.
+  if (code === CODE_OK || code === CODE_ALSO_OK) return Promise.resolve(envelope.data || {})
+
+  const message = envelope.message == null ? '' : String(envelope.message)
+  if (options.toast !== false && message) toast(message)
+  if (code === CODE_TOKEN_EXPIRED) {
+    endSession()
+    return Promise.resolve(false)
+  }
+  if (options.catch === true) return Promise.reject(envelope)
+  // A refusal ends here: the message is all the user needs, and the page stays as it was.
+  return never
+}
+
+function parseEnvelope(text: string, status: number): ResponseEnvelope {
+  let body: unknown
+  try {
+    body = JSON.parse(text)
+  } catch {
+    throw new HttpError('parse', status)
+  }
+  if (!isEnvelope(body)) throw new HttpError('parse', status)
+  return body
+}
+
+function accepted(status: number): boolean {
+  return status >= 200 && status <= 299
+}
+
+// ---- transport ------------------------------------------------------------------------------------------------
+
+function token(): string {
+  const value = getStorage(STORAGE_KEYS.token)
+  return typeof value === 'string' ? value : ''
+}
+
+function headers(): Record<string, string> {
+  return { 'content-type': CONTENT_TYPE, 'Access-Token': token() }
+}
+
+function queryText(value: unknown): string {
+  return typeof value === 'object' ? JSON.stringify(value) : String(value)
+}
+
+/** The URL with `params` as its query string; absent (undefined or null) values are left out. */
+export function withQuery(url: string, params?: object): string {
+  if (!params) return url
+  const query = new URLSearchParams()
+  for (const [key, value] of Object.entries(params)) {
+    if (value !== undefined && value !== null) query.append(key, queryText(value))
+  }
+  const text = query.toString()
+  if (!text) return url
+  return url + (url.includes('?') ? '&' : '?') + text
+}
+
+async function send(url: string, init: RequestInit): Promise<ResponseEnvelope> {
+  const controller = new AbortController()
+  const timer = setTimeout(() => controller.abort(), REQUEST_TIMEOUT_MS)
+  const failed = (status = 0) => new HttpError(controller.signal.aborted ? 'timeout' : 'network', status)
+  try {
+    let response: Response
+    try {
+      response = await fetch(url, { ...init, signal: controller.signal })
+    } catch {
+      throw failed()
+    }
+    if (!accepted(response.status)) {
+      response.body?.cancel().catch(() => {})
+      throw new HttpError('status', response.status)
+    }
+    let text: string
+    try {
+      text = await response.text()
+    } catch {
+      throw failed(response.status)
+    }
+    return parseEnvelope(text, response.status)
+  } finally {
+    clearTimeout(timer)
+  }
+}
+
+/** GET with `params` as the query string. */
+export function get(url: string, params?: object, options: RequestOptions = {}): Promise<unknown> {
+  return send(withQuery(url, params), { method: 'GET', headers: headers() })
+    .then((envelope) => handleEnvelope(envelope, options))
+}
+
+/** POST with `body` as JSON; no body is sent as {}. */
+export function post(url: string, body?: unknown, options: RequestOptions = {}): Promise<unknown> {
+  return send(url, { method: 'POST', headers: headers(), body: JSON.stringify(body ?? {}) })
+    .then((envelope) => handleEnvelope(envelope, options))
+}
+
+function fileName(filePath: string | undefined): string | undefined {
+  const name = filePath?.split(/[\\/]/).pop()
+  return name || undefined
+}
+
+/** Multipart upload; the reply is an envelope like any other. */
+export async function upload(url: string, request: UploadRequest, options: RequestOptions = {}): Promise<unknown> {
+  // The kit writes the multipart content type with its boundary; a JSON content type here would break the body.
+  const { 'content-type': _json, ...uploadHeaders } = headers()
+  let reply: { statusCode: number; data: string }
+  try {
+    reply = await uploadFile({
+      url,
+      file: request.file,
+      name: request.name,
+      fileName: fileName(request.filePath),
+      headers: uploadHeaders,
+      timeoutMs: REQUEST_TIMEOUT_MS,
+    })
+  } catch (error) {
+    const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined
+    throw new HttpError(name === 'TimeoutError' || name === 'AbortError' ? 'timeout' : 'network')
+  }
+  if (!accepted(reply.statusCode)) throw new HttpError('status', reply.statusCode)
+  return handleEnvelope(parseEnvelope(reply.data, reply.statusCode), options)
+}

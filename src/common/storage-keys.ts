@@ -1,0 +1,11 @@
+/** Every key the app keeps in storage. Nothing else is stored on the device. */
+export const STORAGE_KEYS = {
+  /** The sign-in token, sent as `Access-Token` with every request. */
+  token: 'token',
+  /** The signed-in user's record, written at sign-in. */
+  user: 'user',
+  /** The name of the field-cipher algorithm the auth service chose (never its key). */
+  securityType: 'security-type',
+} as const
+
+export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]

@@ -1,0 +1,203 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const kit = vi.hoisted(() => {
+  const store = new Map<string, unknown>()
+  return {
+    store,
+    toast: vi.fn(),
+    navigateTo: vi.fn(),
+    getStorage: vi.fn((key: string) => (store.has(key) ? store.get(key) : '')),
+    setStorage: vi.fn((key: string, value: unknown) => { store.set(key, value) }),
+    clearStorage: vi.fn(() => store.clear()),
+    uploadFile: vi.fn(),
+  }
+})
+vi.mock('@/kit', () => kit)
+
+import { get, HttpError, post, setupHttp, upload } from '@/common/http'
+import { globalData } from '@/common/global-state'
+
+const URL_A = 'http://portal.test/webContent/page'
+
+function reply(body: unknown, status = 200): Response {
+  return new Response(typeof body === 'string' ? body : JSON.stringify(body), { status })
+}
+
+const fetchMock = vi.fn<(url: string, init: RequestInit) => Promise<Response>>()
+
+function sent(call = 0): { url: string; method: string; headers: Record<string, string>; body: unknown } {
+  const [url, init] = fetchMock.mock.calls[call]
+  return { url, method: String(init.method), headers: init.headers as Record<string, string>, body: init.body }
+}
+
+/** Lets every pending continuation run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  kit.store.clear()
+  vi.clearAllMocks()
+  fetchMock.mockReset()
+  vi.stubGlobal('fetch', fetchMock)
+  setupHttp()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+})
+
+describe('accepted replies', () => {
+  it.each([
+    ['200 with a record', { code: 200, data: { a: 1 } }, { a: 1 }],
+    ['-1 with a list', { code: -1, data: [1] }, [1]],
+    ['200 with null', { code: 200, data: null }, {}],
+    ['200 without data', { code: 200, message: 'ok' }, {}],
+    ['200 with false', { code: 200, data: false }, {}],
+    ['200 with 0', { code: 200, data: 0 }, {}],
+    ['200 with the empty text', { code: 200, data: '' }, {}],
+    ['200 with a text', { code: 200, data: 'abc' }, 'abc'],
+  ])('%s', async (_name, envelope, expected) => {
+    fetchMock.mockResolvedValueOnce(reply(envelope))
+    await expect(post(URL_A)).resolves.toEqual(expected)
+    expect(kit.toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('requests', () => {
+  it('POST sends {} without a body, JSON with one, and both headers on every request', async () => {
+    fetchMock.mockImplementation(async () => reply({ code: 200, data: {} }))
+    await post(URL_A)
+    await post(URL_A, { pageNumber: 0, param: { a: 'x' } })
+    expect(sent(0)).toMatchObject({ url: URL_A, method: 'POST', body: '{}' })
+    expect(JSON.parse(String(sent(1).body))).toEqual({ pageNumber: 0, param: { a: 'x' } })
+    for (const call of [0, 1]) {
+      expect(sent(call).headers).toEqual({ 'content-type': 'application/json;charset=UTF-8', 'Access-Token': '' })
+    }
+  })
+
+  it('GET carries only the given parameters as its query', async () => {
+    fetchMock.mockImplementation(async () => reply({ code: 200, data: {} }))
+    await get('http://shop.test/shop/webGoods/detail', { goodsId: 7, name: '党参 一级', none: undefined })
+    await get('http://shop.test/shop/index/hotSale')
+    expect(sent(0)).toMatchObject({ method: 'GET', body: undefined })
+    expect(sent(0).url).toBe('http://shop.test/shop/webGoods/detail?goodsId=7&name=%E5%85%9A%E5%8F%82+%E4%B8%80%E7%BA%A7')
+    expect(sent(1).url).toBe('http://shop.test/shop/index/hotSale')
+  })
+
+  it('reads the token for every request: one stored between two calls goes with the second', async () => {
+    fetchMock.mockImplementation(async () => reply({ code: 200, data: {} }))
+    await get(URL_A)
+    kit.store.set('token', 'tk-123')
+    await post(URL_A)
+    expect(sent(0).headers['Access-Token']).toBe('')
+    expect(sent(1).headers['Access-Token']).toBe('tk-123')
+  })
+})
+
+describe('refusals', () => {
+  it('a refusal toasts the message and never settles', async () => {
+    fetchMock.mockResolvedValueOnce(reply({ code: 500, message: '库存不足', data: null }))
+    const success = vi.fn()
+    const failure = vi.fn()
+    post(URL_A).then(success, failure)
+    await settle()
+    await vi.advanceTimersByTimeAsync(120000)
+    expect(kit.toast).toHaveBeenCalledWith('库存不足')
+    expect(success).not.toHaveBeenCalled()
+    expect(failure).not.toHaveBeenCalled()
+  })
+
+  it('option catch true rejects with the envelope; option toast false shows nothing', async () => {
+    const envelope = { code: 10001, message: '参数错误', data: null }
+    fetchMock.mockImplementation(async () => reply(envelope))
+    await expect(post(URL_A, {}, { catch: true })).rejects.toEqual(envelope)
+    expect(kit.toast).toHaveBeenCalledTimes(1)
+    kit.toast.mockClear()
+    await expect(post(URL_A, {}, { catch: true, toast: false })).rejects.toEqual(envelope)
+    expect(kit.toast).not.toHaveBeenCalled()
+  })
+
+  it('an expired token: two toasts each, storage cleared, token reset, false, one sign-in page 1500 ms later', async () => {
+    kit.store.set('token', 'old').set('user', { id: 1 }).set('security-type', 'AES')
+    globalData.token = 'old'
+    fetchMock.mockImplementation(async () => reply({ code: 40001, message: '登录已失效' }))
+    const results = await Promise.all([get(URL_A), post(URL_A)])
+
+    expect(results).toEqual([false, false])
+    expect(kit.toast.mock.calls.map((c) => c[0])).toEqual(['登录已失效', 'Token过期，请重新登录', '登录已失效', 'Token过期，请重新登录'])
+    expect(kit.store.size).toBe(0)
+    expect(globalData.token).toBe('')
+
+    await vi.advanceTimersByTimeAsync(1499)
+    expect(kit.navigateTo).not.toHaveBeenCalled()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(kit.navigateTo).toHaveBeenCalledTimes(1)
+    expect(kit.navigateTo).toHaveBeenCalledWith('pages/login/login')
+
+    // A later expiry opens the sign-in page again.
+    fetchMock.mockResolvedValueOnce(reply({ code: 40001, message: '' }))
+    await expect(post(URL_A)).resolves.toBe(false)
+    await vi.advanceTimersByTimeAsync(1500)
+    expect(kit.navigateTo).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('transport failures reject with an HttpError and show nothing', () => {
+  async function failure(promise: Promise<unknown>): Promise<HttpError> {
+    const error = await promise.then(() => { throw new Error('resolved') }, (e: unknown) => e)
+    expect(error).toBeInstanceOf(HttpError)
+    return error as HttpError
+  }
+
+  it.each([
+    ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'network', 0],
+    ['HTTP 404', async () => reply('not found', 404), 'status', 404],
+    ['HTTP 500 with an envelope', async () => reply({ code: 200, data: {} }, 500), 'status', 500],
+    ['an empty body', async () => reply(''), 'parse', 200],
+    ['a body that is not JSON', async () => reply('<html>'), 'parse', 200],
+    ['JSON that is not an envelope', async () => reply('[1,2]'), 'parse', 200],
+  ] as const)('%s', async (_name, answer, kind, status) => {
+    fetchMock.mockImplementationOnce(answer)
+    const error = await failure(post(URL_A))
+    expect(error).toMatchObject({ kind, status })
+    expect(error.message).not.toContain('portal.test')
+    expect(kit.toast).not.toHaveBeenCalled()
+  })
+
+  it('a request without a reply times out after 60000 ms', async () => {
+    fetchMock.mockImplementationOnce((_url, init) => new Promise((_resolve, reject) => {
+      init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')))
+    }))
+    const pending = failure(get(URL_A))
+    await vi.advanceTimersByTimeAsync(59999)
+    expect(fetchMock.mock.calls[0][1].signal?.aborted).toBe(false)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(await pending).toMatchObject({ kind: 'timeout', status: 0 })
+    expect(kit.toast).not.toHaveBeenCalled()
+  })
+})
+
+describe('upload', () => {
+  it('sends the file through the kit with the token and no JSON content type, and unwraps the reply', async () => {
+    kit.store.set('token', 'tk')
+    kit.uploadFile.mockResolvedValueOnce({ statusCode: 200, data: JSON.stringify({ code: 200, data: { filePath: 'up/a.jpg', id: 9 } }) })
+    const file = new Blob(['x'], { type: 'image/jpeg' })
+    await expect(upload('http://portal.test/file/upload', { file, name: 'file', filePath: '/tmp/a.jpg' }))
+      .resolves.toEqual({ filePath: 'up/a.jpg', id: 9 })
+    expect(kit.uploadFile).toHaveBeenCalledWith(expect.objectContaining({
+      url: 'http://portal.test/file/upload', file, name: 'file', fileName: 'a.jpg', headers: { 'Access-Token': 'tk' }, timeoutMs: 60000,
+    }))
+  })
+
+  it('fails in transport on a refused connection or a bad status', async () => {
+    const file = new Blob(['x'])
+    kit.uploadFile.mockRejectedValueOnce(new TypeError('offline'))
+    await expect(upload('u', { file, name: 'file' })).rejects.toMatchObject({ kind: 'network' })
+    kit.uploadFile.mockResolvedValueOnce({ statusCode: 413, data: '' })
+    await expect(upload('u', { file, name: 'file' })).rejects.toMatchObject({ kind: 'status', status: 413 })
+    expect(kit.toast).not.toHaveBeenCalled()
+  })
+})
