@@ -37,9 +37,10 @@ export interface OperationDef {
   readonly fixedQuery?: Readonly<Record<string, string | number>>
 }
 
-const op = (service: ServiceName, form: ArgumentForm, path: string, extra: Partial<OperationDef> = {}): OperationDef =>
+// Each entry keeps its form as a literal type, so the callable catalogue can type every operation's arguments.
+const op = <F extends ArgumentForm>(service: ServiceName, form: F, path: string, extra: Pick<OperationDef, 'keys' | 'fixedQuery'> = {}): OperationDef & { readonly form: F } =>
   ({ service, form, path, ...extra })
-const keys = (service: ServiceName, path: string, ...names: string[]): OperationDef => op(service, 'keys', path, { keys: names })
+const keys = (service: ServiceName, path: string, ...names: string[]) => op(service, 'keys', path, { keys: names })
 
 export const CATALOGUE = {
   // origin service: traceability records

@@ -1,0 +1,120 @@
+/**
+ * The callable catalogue: `api.<operation>(...)` for every operation of catalogue-table.ts, each building its
+ * request from its service's base URL, its path and its arguments, and returning the HTTP client's result as is.
+ *
+ * Reply types: an area declares what its operations answer by augmenting OperationReplies, e.g.
+ *   declare module '@/common/catalogue' { interface OperationReplies { supplyList: Paged<PostRecord> } }
+ * An operation without an entry answers `unknown`.
+ */
+import type { App } from 'vue'
+import { CATALOGUE, type OperationDef, type OperationName } from './catalogue-table'
+import { serviceBaseUrl } from './config'
+import { get, post, upload, type QueryValue, type UploadRequest } from './http'
+
+/** A stored file, as the file service reports an upload. */
+export interface UploadedFile {
+  /** Relative path of the stored file; resolved for display like any picture reference. */
+  filePath: string
+  id: string | number
+}
+
+/** What each operation's reply `data` holds; areas add their operations here. */
+export interface OperationReplies {
+  uploadFile: UploadedFile
+}
+
+export type Reply<N extends OperationName> = N extends keyof OperationReplies ? OperationReplies[N] : unknown
+
+/** A paged reply. */
+export interface Paged<T> {
+  content: T[]
+  totalPages: number
+}
+
+/** The body of every paged operation; some operations take further top-level fields (sort fields and the like). */
+export interface PagedRequest {
+  /** Index of the requested page, from 0. */
+  pageNumber: number
+  pageSize: number
+  /** The list's filters; {} when there are none. */
+  param: Record<string, unknown>
+  [extra: string]: unknown
+}
+
+/** Argument forms, as the operation table names them. */
+export interface ArgumentsByForm {
+  body: [body?: object]
+  query: [params?: object]
+  keys: QueryValue[]
+  /** An argument, if passed, is ignored (addList is called with one by some pages). */
+  none: [ignored?: unknown]
+  emptyBody: []
+  jsonBody: []
+  pathBody: [columnCode: string, body?: object]
+  secondBody: [ignored: unknown, body: object]
+  upload: [request: UploadRequest]
+}
+
+export type OperationArgs<N extends OperationName> = ArgumentsByForm[(typeof CATALOGUE)[N]['form']]
+
+/** `false` means the token expired: the client has already toasted, ended the session and will open sign-in. */
+export type Operation<N extends OperationName> = (...args: OperationArgs<N>) => Promise<Reply<N> | false>
+
+export type Api = { readonly [N in OperationName]: Operation<N> }
+
+/** The full URL of an operation (for the one caller that sends a request without the catalogue's defaults). */
+export function operationUrl(name: OperationName, pathSuffix = ''): string {
+  const def: OperationDef = CATALOGUE[name]
+  return serviceBaseUrl(def.service) + def.path + pathSuffix
+}
+
+function record(value: unknown): object | undefined {
+  return typeof value === 'object' && value !== null ? value : undefined
+}
+
+function send(name: OperationName, args: readonly unknown[]): Promise<unknown> {
+  const def: OperationDef = CATALOGUE[name]
+  const url = operationUrl(name)
+  switch (def.form) {
+    case 'body':
+      return post(url, args[0])
+    case 'query':
+      return get(url, record(args[0]))
+    case 'keys':
+      return get(url, Object.fromEntries((def.keys ?? []).map((key, i) => [key, args[i]])))
+    case 'none':
+      return get(url, def.fixedQuery)
+    case 'emptyBody':
+      return post(url, {})
+    case 'jsonBody':
+      return post(url, { json: {} })
+    case 'pathBody':
+      // The column code is a path segment: encoded, so it can never reach another path.
+      return post(operationUrl(name, encodeURIComponent(String(args[0] ?? ''))), args[1])
+    case 'secondBody':
+      return post(url, args[1])
+    case 'upload':
+      return upload(url, args[0] as UploadRequest)
+  }
+}
+
+function build(): Api {
+  const table: Record<string, (...args: unknown[]) => Promise<unknown>> = {}
+  for (const name of Object.keys(CATALOGUE) as OperationName[]) {
+    table[name] = (...args: unknown[]) => send(name, args)
+  }
+  return Object.freeze(table) as unknown as Api
+}
+
+export const api: Api = build()
+
+/** Makes `$api` reachable from templates too; code imports `api` directly. */
+export function installCatalogue(app: App): void {
+  app.config.globalProperties.$api = api
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $api: Api
+  }
+}
