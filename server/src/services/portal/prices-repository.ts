@@ -1,5 +1,7 @@
-/** All SQL of the prices area: herb varieties and their grades. */
+/** All SQL of the prices area: herb varieties, their grades, daily market prices and the composite index. */
 import type { Database } from 'better-sqlite3'
+import { containsPattern } from './paging.ts'
+import type { GradeSeries, VarietySeries } from './price-model.ts'
 
 export const PRICES_SCHEMA = `
 CREATE TABLE IF NOT EXISTS varieties (
@@ -23,6 +25,24 @@ CREATE TABLE IF NOT EXISTS variety_grades (
   walk_seed INTEGER NOT NULL
 );
 CREATE INDEX IF NOT EXISTS variety_grades_variety ON variety_grades(variety_id, seq);
+CREATE TABLE IF NOT EXISTS herb_prices (
+  grade_id TEXT NOT NULL,
+  day TEXT NOT NULL,
+  ag_price REAL NOT NULL,
+  cd_price REAL NOT NULL,
+  hz_price REAL NOT NULL,
+  lq_price REAL NOT NULL,
+  pn_price REAL NOT NULL,
+  yl_price REAL NOT NULL,
+  PRIMARY KEY (grade_id, day)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS price_index (
+  day TEXT PRIMARY KEY,
+  index_name TEXT NOT NULL,
+  index_value REAL NOT NULL,
+  last_time_percent TEXT,
+  last_year_percent TEXT
+);
 `
 
 export interface VarietyInsert {
@@ -46,6 +66,109 @@ export interface GradeInsert {
   walkSeed: number
 }
 
+export interface PriceInsert {
+  gradeId: string
+  day: string
+  agPrice: number
+  cdPrice: number
+  hzPrice: number
+  lqPrice: number
+  pnPrice: number
+  ylPrice: number
+}
+
+export interface IndexInsert {
+  day: string
+  indexName: string
+  indexValue: number
+  lastTimePercent: string | null
+  lastYearPercent: string | null
+}
+
+export interface PriceRow {
+  id: string
+  varietiesId: string
+  varietiesExtendId: string
+  varietiesName: string
+  origin: string
+  specifications: string
+  unit: string
+  publishTime: string
+  agPrice: number
+  cdPrice: number
+  hzPrice: number
+  lqPrice: number
+  pnPrice: number
+  ylPrice: number
+}
+
+export interface MarketPoint {
+  publishTime: string
+  agPrice: number
+  cdPrice: number
+  hzPrice: number
+  lqPrice: number
+  pnPrice: number
+  ylPrice: number
+}
+
+export interface IndexRow {
+  id: string
+  date: string
+  indexName: string
+  indexValue: number
+  lastTimePercent: string | null
+  lastYearPercent: string | null
+}
+
+export interface VarietyExtension {
+  id: string
+  varietiesId: string
+  specifications: string
+  origin: string
+}
+
+export interface HotVariety {
+  id: string
+  name: string
+  varietiesName: string
+  kind: string
+  origin: string
+  unit: string
+  pic: string
+  hot: number
+}
+
+const PRICE_COLUMNS = `g.id AS id, v.id AS varietiesId, g.id AS varietiesExtendId, v.name AS varietiesName, g.origin AS origin,
+  g.specifications AS specifications, v.unit AS unit, p.day AS publishTime, p.ag_price AS agPrice, p.cd_price AS cdPrice,
+  p.hz_price AS hzPrice, p.lq_price AS lqPrice, p.pn_price AS pnPrice, p.yl_price AS ylPrice`
+
+/** Sort fields of the price table, by their wire names. */
+export const PRICE_SORTS: Record<string, string> = {
+  varietiesName: 'v.name',
+  origin: 'g.origin',
+  specifications: 'g.specifications',
+  agPrice: 'p.ag_price',
+  cdPrice: 'p.cd_price',
+  hzPrice: 'p.hz_price',
+  lqPrice: 'p.lq_price',
+  pnPrice: 'p.pn_price',
+  ylPrice: 'p.yl_price',
+}
+
+/** Sort fields of the index table, by their wire names. */
+export const INDEX_SORTS: Record<string, string> = {
+  date: 'day',
+  indexValue: 'index_value',
+}
+
+export type SortOrder = 'ASC' | 'DESC'
+
+export interface PriceFilter {
+  names: string[]
+  varietiesId: string | null
+}
+
 export class PricesRepository {
   constructor(private readonly db: Database) {}
 
@@ -58,5 +181,104 @@ export class PricesRepository {
       for (const row of varieties) v.run(row)
       for (const row of grades) gr.run(row)
     })()
+  }
+
+  varietySeries(): VarietySeries[] {
+    return this.db.prepare('SELECT id, base_price AS basePrice, hot_rank AS hotRank, walk_seed AS walkSeed FROM varieties ORDER BY hot_rank')
+      .all() as VarietySeries[]
+  }
+
+  gradeSeries(): GradeSeries[] {
+    return this.db.prepare('SELECT id, variety_id AS varietyId, factor, walk_seed AS walkSeed FROM variety_grades ORDER BY variety_id, seq')
+      .all() as GradeSeries[]
+  }
+
+  lastIndexDay(): string | null {
+    const row = this.db.prepare('SELECT MAX(day) AS day FROM price_index').get() as { day: string | null }
+    return row.day
+  }
+
+  insertDays(prices: readonly PriceInsert[], index: readonly IndexInsert[]): void {
+    const p = this.db.prepare(`INSERT OR IGNORE INTO herb_prices (grade_id, day, ag_price, cd_price, hz_price, lq_price, pn_price, yl_price)
+      VALUES (@gradeId, @day, @agPrice, @cdPrice, @hzPrice, @lqPrice, @pnPrice, @ylPrice)`)
+    const i = this.db.prepare(`INSERT OR IGNORE INTO price_index (day, index_name, index_value, last_time_percent, last_year_percent)
+      VALUES (@day, @indexName, @indexValue, @lastTimePercent, @lastYearPercent)`)
+    this.db.transaction(() => {
+      for (const row of prices) p.run(row)
+      for (const row of index) i.run(row)
+    })()
+  }
+
+  /** The first grade of the hottest varieties, priced on the latest day up to `day`. */
+  leadingPrices(day: string, limit: number): PriceRow[] {
+    return this.db.prepare(`SELECT ${PRICE_COLUMNS}
+      FROM varieties v JOIN variety_grades g ON g.variety_id = v.id AND g.seq = 0
+      JOIN herb_prices p ON p.grade_id = g.id AND p.day = (SELECT MAX(day) FROM herb_prices WHERE grade_id = g.id AND day <= ?)
+      ORDER BY v.hot_rank LIMIT ?`).all(day, limit) as PriceRow[]
+  }
+
+  /** Every grade priced on the latest day up to `day`, filtered and sorted. */
+  pricePage(day: string, filter: PriceFilter, sort: string | null, order: SortOrder, offset: number, limit: number): { rows: PriceRow[]; total: number } {
+    const where: string[] = []
+    const args: unknown[] = [day]
+    for (const name of filter.names) {
+      where.push("v.name LIKE ? ESCAPE '\\'")
+      args.push(containsPattern(name))
+    }
+    if (filter.varietiesId) {
+      where.push('v.id = ?')
+      args.push(filter.varietiesId)
+    }
+    const from = `FROM varieties v JOIN variety_grades g ON g.variety_id = v.id
+      JOIN herb_prices p ON p.grade_id = g.id AND p.day = (SELECT MAX(day) FROM herb_prices WHERE grade_id = g.id AND day <= ?)
+      ${where.length ? 'WHERE ' + where.join(' AND ') : ''}`
+    const sortColumn = sort ? PRICE_SORTS[sort] : null
+    const orderBy = sortColumn ? `${sortColumn} ${order}, v.hot_rank, g.seq` : 'v.hot_rank, g.seq'
+    const total = (this.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
+    const rows = this.db.prepare(`SELECT ${PRICE_COLUMNS} ${from} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
+      .all(...args, limit, offset) as PriceRow[]
+    return { rows, total }
+  }
+
+  grade(gradeId: string): VarietyExtension | undefined {
+    return this.db.prepare(`SELECT id, variety_id AS varietiesId, specifications, origin FROM variety_grades WHERE id = ?`)
+      .get(gradeId) as VarietyExtension | undefined
+  }
+
+  gradesOf(varietyId: string): VarietyExtension[] {
+    return this.db.prepare(`SELECT id, variety_id AS varietiesId, specifications, origin FROM variety_grades
+      WHERE variety_id = ? ORDER BY seq`).all(varietyId) as VarietyExtension[]
+  }
+
+  marketSeries(gradeId: string, from: string, to: string): MarketPoint[] {
+    return this.db.prepare(`SELECT day AS publishTime, ag_price AS agPrice, cd_price AS cdPrice, hz_price AS hzPrice,
+      lq_price AS lqPrice, pn_price AS pnPrice, yl_price AS ylPrice
+      FROM herb_prices WHERE grade_id = ? AND day BETWEEN ? AND ? ORDER BY day`).all(gradeId, from, to) as MarketPoint[]
+  }
+
+  indexSeries(from: string, to: string): { date: string; indexName: string; indexValue: number }[] {
+    return this.db.prepare(`SELECT day AS date, index_name AS indexName, index_value AS indexValue FROM price_index
+      WHERE day BETWEEN ? AND ? ORDER BY day`).all(from, to) as { date: string; indexName: string; indexValue: number }[]
+  }
+
+  indexPage(to: string, from: string | null, sort: string | null, order: SortOrder, offset: number, limit: number): { rows: IndexRow[]; total: number } {
+    const args = [from ?? '0000-00-00', to]
+    const sortColumn = sort ? INDEX_SORTS[sort] : null
+    const orderBy = sortColumn ? `${sortColumn} ${order}, day DESC` : 'day DESC'
+    const total = (this.db.prepare('SELECT COUNT(*) AS n FROM price_index WHERE day BETWEEN ? AND ?').get(...args) as { n: number }).n
+    const rows = this.db.prepare(`SELECT day AS id, day AS date, index_name AS indexName, index_value AS indexValue,
+      last_time_percent AS lastTimePercent, last_year_percent AS lastYearPercent
+      FROM price_index WHERE day BETWEEN ? AND ? ORDER BY ${orderBy} LIMIT ? OFFSET ?`).all(...args, limit, offset) as IndexRow[]
+    return { rows, total }
+  }
+
+  indexRange(from: string, to: string): { max: number | null; min: number | null } {
+    return this.db.prepare('SELECT MAX(index_value) AS max, MIN(index_value) AS min FROM price_index WHERE day BETWEEN ? AND ?')
+      .get(from, to) as { max: number | null; min: number | null }
+  }
+
+  hotVarieties(limit: number): HotVariety[] {
+    return this.db.prepare(`SELECT id, name, name AS varietiesName, kind, origin, unit, pic, hot_rank AS hot
+      FROM varieties ORDER BY hot_rank LIMIT ?`).all(limit) as HotVariety[]
   }
 }
