@@ -91,9 +91,9 @@ export const TAB_BAR = {
   color: '#323436',
   selectedColor: '#007386',
   tabs: [
-    { text: '首页', route: 'pages/index/index', icon: 'icon-home.png', selectedIcon: 'icon-home-select.png' },
-    { text: '溯源', route: 'pages/trend/trend', icon: 'icon-trend.png', selectedIcon: 'icon-trend-select.png' },
-    { text: '我的', route: 'pages/mine/mine', icon: 'icon-mine.png', selectedIcon: 'icon-mine-select.png' },
+    { text: '首页', route: 'pages/index/index', icon: 'icon-home.svg', selectedIcon: 'icon-home-select.svg' },
+    { text: '溯源', route: 'pages/trend/trend', icon: 'icon-trend.svg', selectedIcon: 'icon-trend-select.svg' },
+    { text: '我的', route: 'pages/mine/mine', icon: 'icon-mine.svg', selectedIcon: 'icon-mine-select.svg' },
   ] satisfies TabDef[],
 } as const
 

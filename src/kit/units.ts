@@ -7,3 +7,20 @@ const RPX = /(-?\d*\.?\d+)rpx\b/g
 export function rpxToCss(value: string): string {
   return value.replace(RPX, (_m, n: string) => `calc(var(--rpx) * ${n})`)
 }
+
+/** A length of `n` layout units as a CSS length, for inline styles: rpx(72) -> "calc(var(--rpx) * 72)". */
+export function rpx(n: number): string {
+  return `calc(var(--rpx) * ${Number.isFinite(n) ? n : 0})`
+}
+
+/**
+ * A length text as a CSS length for inline styles: "72rpx" follows the app column, a bare number is taken as px,
+ * anything else ("12px", "50%", "auto") is kept; the empty text stays empty (no offset).
+ */
+export function cssLength(text: string | number): string {
+  if (typeof text === 'number') return Number.isFinite(text) ? `${text}px` : ''
+  const value = String(text ?? '').trim()
+  if (!value) return ''
+  if (/^-?\d*\.?\d+$/.test(value)) return `${value}px`
+  return rpxToCss(value)
+}

@@ -1,0 +1,28 @@
+/** The platform layer: pages use these, never the browser or Vant's function APIs directly. */
+export {
+  navigateTo,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  navigateBack,
+  addSwitchTabInterceptor,
+  currentRoute,
+  pageCount,
+  startPages,
+} from './navigation'
+export type { PageParams, PageQuery } from './params'
+export { onLoad, onShow, onHide, onReady, onReachBottom, onBackPress, onUnload, usePage, createPageContext, firePage, PAGE_KEY } from './lifecycle'
+export type { PageHandle, PageContext, PageEvent } from './lifecycle'
+export { getStorage, setStorage, removeStorage, clearStorage } from './storage'
+export { toast, showModal, showLoading, hideLoading } from './feedback'
+export type { ModalOptions } from './feedback'
+export { getSystemInfo, lockPortrait, getPackageInfo, APP_TITLE } from './system'
+export type { SystemInfo, PackageInfo } from './system'
+export { onEvent, offEvent, emitEvent, onceEvent } from './events'
+export { chooseImage, compressImage, uploadFile, previewImage, makePhoneCall } from './media'
+export type { ChooseImageOptions, ImageSource, UploadOptions, UploadResult } from './media'
+export { scanCode, ScanError } from './scan'
+export { openUrl, safeWebUrl } from './urls'
+export { rpx, cssLength } from './units'
+export { default as KitNavBar } from './KitNavBar.vue'
+export { default as KitWebView } from './KitWebView.vue'

@@ -1,0 +1,67 @@
+/**
+ * Key-value storage: typed values (text, number, record, list) kept as JSON in localStorage under the plain key.
+ * An absent key reads as ''. Where localStorage is refused (private modes, full disk) the values live in memory
+ * for the session instead, so signing in still works.
+ */
+const memory = new Map<string, string>()
+
+function store(): Storage | null {
+  try {
+    return typeof localStorage === 'undefined' ? null : localStorage
+  } catch {
+    return null
+  }
+}
+
+function readRaw(key: string): string | null {
+  try {
+    const s = store()
+    if (s) return s.getItem(key)
+  } catch {
+    /* fall through to the session copy */
+  }
+  return memory.get(key) ?? null
+}
+
+export function getStorage<T = unknown>(key: string): T | '' {
+  const raw = readRaw(key)
+  if (raw === null) return ''
+  try {
+    return JSON.parse(raw) as T
+  } catch {
+    // A value written as bare text by something else still reads as that text.
+    return raw as T
+  }
+}
+
+export function setStorage(key: string, value: unknown): void {
+  if (value === undefined) return removeStorage(key)
+  const raw = JSON.stringify(value)
+  memory.delete(key)
+  try {
+    const s = store()
+    if (s) return s.setItem(key, raw)
+  } catch {
+    /* keep it for the session */
+  }
+  memory.set(key, raw)
+}
+
+export function removeStorage(key: string): void {
+  memory.delete(key)
+  try {
+    store()?.removeItem(key)
+  } catch {
+    /* nothing stored there */
+  }
+}
+
+/** Empties the whole storage (sign-out, password change, token expiry). */
+export function clearStorage(): void {
+  memory.clear()
+  try {
+    store()?.clear()
+  } catch {
+    /* nothing stored there */
+  }
+}
