@@ -1,0 +1,34 @@
+import { createApp } from 'vue'
+import '@vant/touch-emulator'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/image-preview/style'
+import 'vant/es/notify/style'
+import '@/kit/base.css'
+import App from './App.vue'
+import { startPages } from '@/kit'
+import { globalData } from '@/common/global-state'
+import { setupHttp } from '@/common/http'
+import { installCatalogue } from '@/common/catalogue'
+import { installUtils } from '@/common/utils'
+import { installUpdates } from '@/common/update'
+import { onLaunch } from '@/common/startup'
+
+// The page framework and the UI kit (its components are imported where templates use them).
+const app = createApp(App)
+// The application object holds GlobalState.
+app.config.globalProperties.globalData = globalData
+setupHttp()
+installCatalogue(app)
+installUtils(app)
+installUpdates(app)
+app.mount('#app')
+onLaunch()
+// The entry page, or the page the address names.
+startPages()
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    globalData: typeof globalData
+  }
+}
