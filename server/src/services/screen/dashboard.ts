@@ -129,7 +129,8 @@ export function figureReplies(world: CountyWorld, now: Date): Partial<Record<Ope
   }
 }
 
-interface PercentBody { state?: string | number; type?: string | number }
+// Numbers arrive as text: the schema coerces them.
+interface PercentBody { state?: string; type?: string }
 
 export const dashboardArea: Area = {
   name: 'dashboard',
@@ -145,10 +146,10 @@ export const dashboardArea: Area = {
       body: {
         type: 'object',
         properties: {
-          state: { type: ['string', 'integer'], maxLength: 2 },
-          type: { type: ['string', 'integer'], maxLength: 2 },
+          state: { type: 'string', maxLength: 2 },
+          type: { type: 'string', maxLength: 2 },
         },
       },
-    }, ({ body }) => priceChanges(new Date(), String(body.state ?? '1'), String(body.type ?? '1')))
+    }, ({ body }) => priceChanges(new Date(), body.state ?? '1', body.type ?? '1'))
   },
 }
