@@ -7,9 +7,12 @@ import { buildApp, routeUrlOf } from '../src/app.ts'
 import { testSettings, type Settings } from '../src/settings.ts'
 import { CATALOGUE, methodOf, type OperationName } from '../../src/common/catalogue-table.ts'
 
+const settingsOfApp = new WeakMap<FastifyInstance, Settings>()
+
 export async function createTestApp(overrides: Partial<Settings> = {}): Promise<{ app: FastifyInstance; settings: Settings }> {
   const settings = testSettings({ uploadDir: mkdtempSync(join(tmpdir(), 'qilan-up-')), ...overrides })
   const app = await buildApp(settings)
+  settingsOfApp.set(app, settings)
   return { app, settings }
 }
 
@@ -36,4 +39,44 @@ export async function call<T = any>(app: FastifyInstance, name: OperationName, i
   })
   const json = res.json() as { code: number; message: string; data: T }
   return { status: res.statusCode, ...json }
+}
+
+/** The stored user record a sign-in answers with. */
+export interface SignedInUser {
+  id: number
+  userId: string
+  userAccount: string
+  groupCode: string
+  userName: string
+}
+
+export interface SignUpOptions {
+  account?: string
+  password?: string
+  /** "0" a private user (default), "1" a merchant. */
+  isBus?: '0' | '1'
+}
+
+let signUps = 0
+
+/**
+ * Registers a fresh account (unique within the process unless `account` is given) and signs it in.
+ * Fails the test with the service's message when either step is refused.
+ */
+export async function signUp(app: FastifyInstance, options: SignUpOptions = {}): Promise<{
+  token: string; user: SignedInUser; account: string; password: string
+}> {
+  signUps += 1
+  const account = options.account ?? `u${process.pid}x${signUps}${Math.random().toString(36).slice(2, 6)}`
+  const password = options.password ?? 'Herb#2026a'
+  const registered = await call(app, 'userRegister', {
+    body: { account, password, newPassword: password, phoneCode: '', isBus: options.isBus ?? '0', checkCode: '' },
+  })
+  if (registered.code !== 200) throw new Error(`signUp: registration refused: ${registered.code} ${registered.message}`)
+  const checkCode = settingsOfApp.get(app)?.checkCode ?? testSettings().checkCode
+  const signedIn = await call<{ token: string; user: SignedInUser }>(app, 'userLogin', {
+    body: { account, password, phoneCode: '', checkCode },
+  })
+  if (signedIn.code !== 200) throw new Error(`signUp: sign-in refused: ${signedIn.code} ${signedIn.message}`)
+  return { token: signedIn.data.token, user: signedIn.data.user, account, password }
 }
