@@ -1,0 +1,249 @@
+/**
+ * Small stateless helpers every page reaches as `$utils`: stored picture references to URLs, picture upload and
+ * deletion, the three-column region picker and its address text, and the date texts of the price pages.
+ */
+import { isRef, toRaw, type App, type Ref } from 'vue'
+import { compressImage, toast } from '@/kit'
+import { api } from './catalogue'
+import { globalData } from './global-state'
+import { cityData, type RegionNode } from './regions'
+
+// ---- picture references ---------------------------------------------------------------------------------------
+
+/** An absolute `url` (one containing "http") is used as is; a relative one gets the image base URL. */
+function resolveUrl(url: string): string {
+  return url.includes('http') ? url : globalData.authUrl + url
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text)
+  } catch {
+    return undefined
+  }
+}
+
+function urlOf(item: unknown): string | undefined {
+  if (typeof item !== 'object' || item === null) return undefined
+  const url = (item as { url?: unknown }).url
+  return typeof url === 'string' && url !== '' ? resolveUrl(url) : undefined
+}
+
+/**
+ * The URL of a picture field: its first picture for a list ('[{...}]'), the `url` of a single object ('{...}'),
+ * or the text itself (a plain URL or path, used unchanged). Broken JSON counts as no picture: undefined.
+ */
+export function getUrl(text?: string | null): string | undefined {
+  if (!text) return undefined
+  if (text.includes('[{')) return getListUrl(text)[0]
+  if (text.includes('{')) return urlOf(parseJson(text))
+  return text
+}
+
+/**
+ * The URLs of a list-form picture field, in order; null elements and elements without a `url` are skipped.
+ * An empty text or broken JSON counts as no pictures: [].
+ */
+export function getListUrl(text?: string | null): string[] {
+  if (!text) return []
+  const value = parseJson(text)
+  const items = Array.isArray(value) ? value : [value]
+  return items.map(urlOf).filter((url): url is string => url !== undefined)
+}
+
+// ---- upload -------------------------------------------------------------------------------------------------
+
+export type UploadStatus = '' | 'uploading' | 'success' | 'done' | 'failed'
+
+/** One picture of an upload box (the after-read items of Vant's Uploader, with what the upload adds). */
+export interface UploadEntry {
+  file?: File
+  /** Vant's local previews; kept after the upload so the box still shows the picture. */
+  objectUrl?: string
+  content?: string
+  /** After a successful upload: the stored file's path, exactly as the service gave it (relative). */
+  url?: string
+  /** After a successful upload: the stored picture's display URL. */
+  thumb?: string
+  /** After a successful upload: the stored file's id. */
+  id?: string | number
+  status?: UploadStatus
+  message?: string
+  [field: string]: unknown
+}
+
+type EntryList = UploadEntry[] | Ref<UploadEntry[]>
+
+const sameEntry = (a: UploadEntry) => (b: UploadEntry) => toRaw(a) === toRaw(b)
+
+/**
+ * Uploads the pictures just chosen, each at once and concurrently. Each entry is marked "uploading"; when its
+ * upload succeeds, that very entry (found by identity, wherever it now stands) becomes "success" with the stored
+ * file's path and id. An entry the user removed meanwhile stays removed; a failed upload leaves its entry
+ * "uploading" and toasts "上传失败".
+ *
+ * Pass the list's ref when it is bound with v-model:file-list: the upload box then replaces the array on every
+ * change (and has already added the new items, which are then used as they are rather than appended again).
+ */
+export function uploadImg(event: UploadEntry | UploadEntry[], list: EntryList): void {
+  const current = () => (isRef(list) ? list.value : list)
+  for (const item of Array.isArray(event) ? event : [event]) {
+    const entries = current()
+    let entry = entries.find(sameEntry(item))
+    if (entry) {
+      entry.status = 'uploading'
+      entry.message = '上传中'
+    } else {
+      entries.push({ ...item, status: 'uploading', message: '上传中' })
+      entry = entries[entries.length - 1]
+    }
+    void send(item.file, entry, current)
+  }
+}
+
+async function send(file: File | undefined, entry: UploadEntry, current: () => UploadEntry[]): Promise<void> {
+  try {
+    if (!(file instanceof Blob)) throw new Error('nothing to upload')
+    const small = await compressImage(file).catch(() => file)
+    const stored = await api.uploadFile({ file: small, name: 'file', filePath: file.name })
+    if (stored === false) return
+    toast('上传成功')
+    const live = current().find(sameEntry(entry))
+    if (!live) return
+    const thumb = typeof stored.filePath === 'string' && stored.filePath ? resolveUrl(stored.filePath) : undefined
+    Object.assign(live, { status: 'success', message: '', url: stored.filePath, id: stored.id, thumb })
+    if (!live.objectUrl && !live.content && thumb) live.content = thumb
+  } catch {
+    toast('上传失败')
+  }
+}
+
+/** Deletes a stored file; the caller removes the entry from its list itself, without waiting. */
+export function delUpload(id: string | number | undefined | null): void {
+  // An entry without an id was never stored: there is nothing to delete on the service.
+  if (id === undefined || id === null || id === '') return
+  api.fileDel(id)
+    .then((reply) => { if (reply !== false) toast('删除成功') })
+    .catch(() => toast('删除失败'))
+}
+
+// ---- region picker ------------------------------------------------------------------------------------------
+
+/** Lets a user stop at a higher level: first in every city and district list. */
+const BLANK_REGION: RegionNode = { value: '', label: '', children: [{ value: '', label: '' }] }
+
+function blankFirst(list: RegionNode[] | undefined): void {
+  if (list && list.length > 0 && list[0].label !== '') list.unshift(BLANK_REGION)
+}
+
+/** The three initial columns: every province, the first province's cities, its first city's districts. */
+export function getCityData(): RegionNode[][] {
+  const cities = cityData[0]?.children ?? []
+  const districts = cities[0]?.children ?? []
+  blankFirst(cities)
+  blankFirst(districts)
+  return [cityData, cities, districts]
+}
+
+/** Vant's picker change event, or the older form with `index`, `value` and a picker to update. */
+export interface RegionPickerChange {
+  columnIndex: number
+  index?: number
+  value?: readonly (RegionNode | undefined)[]
+  selectedIndexes?: readonly number[]
+  selectedOptions?: readonly (RegionNode | undefined)[]
+  picker?: { setColumnValues(column: number, values: RegionNode[]): void }
+}
+
+/** Refills the lower columns after a column changed (in `columns` itself, and in the event's picker if any). */
+export function change(event: RegionPickerChange, columns: RegionNode[][]): void {
+  const setColumn = (column: number, values: RegionNode[]) => {
+    columns.splice(column, 1, values)
+    event.picker?.setColumnValues(column, values)
+  }
+  const selected = event.value ?? event.selectedOptions ?? []
+  if (event.columnIndex === 0) {
+    const index = event.index ?? event.selectedIndexes?.[0] ?? 0
+    const province = columns[0]?.[index] ?? cityData[index]
+    const cities = province?.children ?? []
+    blankFirst(cities)
+    blankFirst(cities[0]?.children)
+    setColumn(1, cities)
+    setColumn(2, cities[0]?.children ?? [])
+  } else if (event.columnIndex === 1) {
+    const city = selected[1]
+    blankFirst(city?.children)
+    setColumn(2, city?.children ?? [])
+  }
+}
+
+/** The stored address text of a picker choice: the JSON text of its labels, blank levels left out. */
+export function addresList(event: { value?: readonly (RegionNode | undefined)[]; selectedOptions?: readonly (RegionNode | undefined)[] }): string {
+  const [province, city, district] = event.value ?? event.selectedOptions ?? []
+  const labels: string[] = []
+  if (province?.label) labels.push(province.label)
+  if (city?.label) labels.push(city.label)
+  if (district?.label) labels.push(district.label)
+  return JSON.stringify(labels)
+}
+
+/**
+ * An address text for display: mode 1 the province alone, otherwise every label joined without separator.
+ * A text that is not a JSON array of labels is not shown (undefined), never the raw text.
+ */
+export function getAddress(text?: string | null, mode?: number): string | undefined {
+  if (!text) return undefined
+  const value = parseJson(text)
+  if (!Array.isArray(value)) return undefined
+  const labels = value.filter((label): label is string => typeof label === 'string')
+  if (labels.length === 0) return undefined
+  return mode === 1 ? labels[0] : labels.join('')
+}
+
+// ---- dates --------------------------------------------------------------------------------------------------
+
+const DAY_MS = 24 * 60 * 60 * 1000
+
+function dateText(date: Date): string {
+  const month = String(date.getMonth() + 1).padStart(2, '0')
+  const day = String(date.getDate()).padStart(2, '0')
+  return `${date.getFullYear()}-${month}-${day}`
+}
+
+/** Today as "yyyy-mm-dd" (local time). */
+export function getCurrentDate(): string {
+  return dateText(new Date())
+}
+
+/** The local date `days` × 24 hours before now, as "yyyy-mm-dd". */
+export function getPreDate(days: number): string {
+  return dateText(new Date(Date.now() - days * DAY_MS))
+}
+
+// ---- $utils -------------------------------------------------------------------------------------------------
+
+export const $utils = {
+  getUrl,
+  getListUrl,
+  uploadImg,
+  delUpload,
+  getCityData,
+  change,
+  addresList,
+  getAddress,
+  getCurrentDate,
+  getPreDate,
+} as const
+
+export type Utils = typeof $utils
+
+/** Makes `$utils` reachable from templates too; code imports the functions directly. */
+export function installUtils(app: App): void {
+  app.config.globalProperties.$utils = $utils
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $utils: Utils
+  }
+}
