@@ -1,0 +1,142 @@
+/**
+ * The one paged-list behaviour: the first page replaces the rows, load-more appends the next page after a
+ * 2000 ms pause (reading the request only when the pause ends), and pull-to-refresh reloads from page 0 with the
+ * pull indicator held for 3000 ms. Pages wire the footer to <LoadMore> and the pull to <van-pull-refresh>.
+ */
+import { ref, type Ref } from 'vue'
+import { toast } from '@/kit'
+import type { PagedRequest } from './catalogue'
+
+export type FooterState = 'loadmore' | 'loading' | 'nomore'
+
+export const LOAD_MORE_DELAY_MS = 2000
+export const REFRESH_HOLD_MS = 3000
+
+export interface PagedListOptions {
+  /** Sends the request; usually an operation of `api`. May resolve with false (session expired). */
+  load: (request: PagedRequest) => Promise<unknown>
+  pageSize: number
+  param?: Record<string, unknown>
+  /** Further top-level fields of the request (sort fields and the like). */
+  extra?: Record<string, unknown>
+  /** Toast on a transport failure. */
+  failText?: string
+}
+
+export interface PagedList<Row> {
+  rows: Ref<Row[]>
+  footer: Ref<FooterState>
+  pulling: Ref<boolean>
+  /** `totalPages` of the last reply. */
+  pageCount: Ref<number>
+  /** The live request; `pageNumber` is the last page asked for. */
+  request: PagedRequest
+  fetch(): Promise<void>
+  loadMore(): void
+  refresh(): void
+  restart(param?: Record<string, unknown>): void
+  dispose(): void
+}
+
+function pageOf<Row>(data: unknown): { content: Row[]; totalPages: number } {
+  const reply = (typeof data === 'object' && data !== null ? data : {}) as { content?: unknown; totalPages?: unknown }
+  return {
+    content: Array.isArray(reply.content) ? (reply.content as Row[]) : [],
+    totalPages: Number(reply.totalPages) || 0,
+  }
+}
+
+export function createPagedList<Row>(options: PagedListOptions): PagedList<Row> {
+  const failText = options.failText ?? '获取失败'
+  const rows = ref([]) as Ref<Row[]>
+  const footer = ref<FooterState>('loadmore')
+  const pulling = ref(false)
+  const pageCount = ref(0)
+  const request: PagedRequest = { ...options.extra, pageNumber: 0, pageSize: options.pageSize, param: { ...options.param } }
+
+  let refreshing = false
+  let disposed = false
+  // Bumped by refresh and restart: a reply to a request sent before them belongs to a list no longer shown.
+  let generation = 0
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+
+  function later(ms: number, fn: () => void): void {
+    const timer = setTimeout(() => {
+      timers.delete(timer)
+      if (!disposed) fn()
+    }, ms)
+    timers.add(timer)
+  }
+
+  function fetch(): Promise<void> {
+    const asked = request.pageNumber
+    const sentIn = generation
+    const current = () => !disposed && sentIn === generation
+    let sent: Promise<unknown>
+    try {
+      sent = options.load({ ...request, param: { ...request.param } })
+    } catch (error) {
+      sent = Promise.reject(error)
+    }
+    return sent.then(
+      (data) => {
+        if (data === false || !current()) return
+        const page = pageOf<Row>(data)
+        rows.value = asked === 0 ? page.content : rows.value.concat(page.content)
+        pageCount.value = page.totalPages
+        footer.value = page.totalPages - 1 > asked ? 'loadmore' : 'nomore'
+      },
+      () => {
+        if (!current()) return
+        toast(failText)
+        // A failed next page is asked for again by the next load-more, not skipped.
+        if (asked > 0 && request.pageNumber === asked) {
+          request.pageNumber = asked - 1
+          footer.value = 'loadmore'
+        }
+      },
+    )
+  }
+
+  function loadMore(): void {
+    // A page is already on its way: further triggers (bottom reached again, taps) would skip or repeat pages.
+    if (footer.value === 'loading') return
+    if (request.pageNumber + 1 >= pageCount.value) {
+      footer.value = 'nomore'
+      return
+    }
+    footer.value = 'loading'
+    request.pageNumber += 1
+    later(LOAD_MORE_DELAY_MS, () => void fetch())
+  }
+
+  function refresh(): void {
+    if (refreshing) return
+    refreshing = true
+    pulling.value = true
+    generation++
+    rows.value = []
+    request.pageNumber = 0
+    void fetch()
+    later(REFRESH_HOLD_MS, () => {
+      pulling.value = false
+      refreshing = false
+    })
+  }
+
+  function restart(param?: Record<string, unknown>): void {
+    if (param) request.param = { ...param }
+    generation++
+    request.pageNumber = 0
+    rows.value = []
+    void fetch()
+  }
+
+  function dispose(): void {
+    disposed = true
+    for (const timer of timers) clearTimeout(timer)
+    timers.clear()
+  }
+
+  return { rows, footer, pulling, pageCount, request, fetch, loadMore, refresh, restart, dispose }
+}

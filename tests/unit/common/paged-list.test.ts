@@ -1,0 +1,178 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+
+const kit = vi.hoisted(() => ({ toast: vi.fn() }))
+vi.mock('@/kit', () => kit)
+
+import type { PagedRequest } from '@/common/catalogue'
+import { createPagedList } from '@/common/paged-list'
+
+interface Row { id: string }
+
+/** A service with `totalPages` pages of two rows each; page n holds ids "n-0" and "n-1". */
+function service(totalPages: number) {
+  return vi.fn(async (req: PagedRequest) => ({
+    content: req.pageNumber < totalPages ? [{ id: `${req.pageNumber}-0` }, { id: `${req.pageNumber}-1` }] : [],
+    totalPages,
+  }))
+}
+
+const ids = (rows: Row[]) => rows.map((r) => r.id)
+const asked = (load: ReturnType<typeof vi.fn>) => load.mock.calls.map((c) => (c[0] as PagedRequest).pageNumber)
+
+beforeEach(() => {
+  vi.useFakeTimers()
+  vi.clearAllMocks()
+})
+
+afterEach(() => {
+  vi.useRealTimers()
+})
+
+describe('paged list', () => {
+  it('sends the paged request with its filters and extra fields', async () => {
+    const load = service(1)
+    const list = createPagedList<Row>({ load, pageSize: 10, param: { typeId: 3 }, extra: { sort: 'price' } })
+    await list.fetch()
+    expect(load).toHaveBeenCalledWith({ pageNumber: 0, pageSize: 10, param: { typeId: 3 }, sort: 'price' })
+  })
+
+  it('totalPages 0 shows an empty list with "nomore"', async () => {
+    const list = createPagedList<Row>({ load: service(0), pageSize: 10 })
+    await list.fetch()
+    expect(list.rows.value).toEqual([])
+    expect(list.footer.value).toBe('nomore')
+  })
+
+  it('one page: "nomore" after the first fetch, and reaching the bottom sends nothing', async () => {
+    const load = service(1)
+    const list = createPagedList<Row>({ load, pageSize: 2 })
+    await list.fetch()
+    expect(list.footer.value).toBe('nomore')
+    list.loadMore()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(list.footer.value).toBe('nomore')
+  })
+
+  it('three pages are fetched in turn, each after 2000 ms of "loading", and no fourth is asked for', async () => {
+    const load = service(3)
+    const list = createPagedList<Row>({ load, pageSize: 2 })
+    await list.fetch()
+    expect(list.footer.value).toBe('loadmore')
+
+    list.loadMore()
+    expect(list.footer.value).toBe('loading')
+    await vi.advanceTimersByTimeAsync(1999)
+    expect(load).toHaveBeenCalledTimes(1)
+    expect(list.footer.value).toBe('loading')
+    await vi.advanceTimersByTimeAsync(1)
+    expect(asked(load)).toEqual([0, 1])
+    expect(list.footer.value).toBe('loadmore')
+
+    list.loadMore()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(ids(list.rows.value)).toEqual(['0-0', '0-1', '1-0', '1-1', '2-0', '2-1'])
+    expect(list.pageCount.value).toBe(3)
+    expect(list.footer.value).toBe('nomore')
+
+    list.loadMore()
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(asked(load)).toEqual([0, 1, 2])
+  })
+
+  it('load-more triggers while a page is on its way are ignored', async () => {
+    const load = service(5)
+    const list = createPagedList<Row>({ load, pageSize: 2 })
+    await list.fetch()
+    list.loadMore()
+    await vi.advanceTimersByTimeAsync(500)
+    list.loadMore()
+    list.loadMore()
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(asked(load)).toEqual([0, 1])
+    expect(ids(list.rows.value)).toEqual(['0-0', '0-1', '1-0', '1-1'])
+  })
+
+  it('the delayed fetch reads the request when it fires: a restart during the wait asks for page 0 of the new filter', async () => {
+    const load = service(3)
+    const list = createPagedList<Row>({ load, pageSize: 2, param: { key: 'a' } })
+    await list.fetch()
+    list.loadMore()
+    list.restart({ key: 'b' })
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(load.mock.calls.map((c) => [c[0].pageNumber, c[0].param])).toEqual([[0, { key: 'a' }], [0, { key: 'b' }], [0, { key: 'b' }]])
+    expect(ids(list.rows.value)).toEqual(['0-0', '0-1'])
+  })
+
+  it('a failed load-more keeps the rows and asks for the same page again next time', async () => {
+    const load = service(3)
+    const list = createPagedList<Row>({ load, pageSize: 2, failText: '加载失败' })
+    await list.fetch()
+    load.mockRejectedValueOnce(new Error('offline'))
+    list.loadMore()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(kit.toast).toHaveBeenCalledWith('加载失败')
+    expect(ids(list.rows.value)).toEqual(['0-0', '0-1'])
+    expect(list.request.pageNumber).toBe(0)
+    expect(list.footer.value).toBe('loadmore')
+
+    list.loadMore()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(asked(load)).toEqual([0, 1, 1])
+    expect(ids(list.rows.value)).toEqual(['0-0', '0-1', '1-0', '1-1'])
+  })
+
+  it('a failed first fetch toasts "获取失败" and changes nothing; an expired session (false) changes nothing', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValueOnce(false)
+    const list = createPagedList<Row>({ load, pageSize: 2 })
+    await list.fetch()
+    expect(kit.toast).toHaveBeenCalledWith('获取失败')
+    await list.fetch()
+    expect(list.rows.value).toEqual([])
+    expect(list.footer.value).toBe('loadmore')
+    expect(list.pageCount.value).toBe(0)
+  })
+
+  it('refresh empties the list at once, holds the pull indicator 3000 ms, and a second pull meanwhile sends nothing', async () => {
+    let answer: (value: unknown) => void = () => {}
+    const load = service(2)
+    const list = createPagedList<Row>({ load, pageSize: 2 })
+    await list.fetch()
+    list.loadMore()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(list.rows.value).toHaveLength(4)
+
+    load.mockImplementationOnce(() => new Promise((resolve) => { answer = resolve }))
+    list.refresh()
+    expect(list.rows.value).toEqual([])
+    expect(list.pulling.value).toBe(true)
+    expect(list.request.pageNumber).toBe(0)
+    await vi.advanceTimersByTimeAsync(1000)
+    list.refresh()
+    expect(load).toHaveBeenCalledTimes(3)
+
+    answer({ content: [{ id: 'fresh' }], totalPages: 1 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ids(list.rows.value)).toEqual(['fresh'])
+    expect(list.footer.value).toBe('nomore')
+    expect(list.pulling.value).toBe(true)
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(list.pulling.value).toBe(false)
+
+    list.refresh()
+    expect(load).toHaveBeenCalledTimes(4)
+  })
+
+  it('a reply to a request sent before a restart is dropped', async () => {
+    const answers: ((value: unknown) => void)[] = []
+    const load = vi.fn(() => new Promise((resolve) => { answers.push(resolve) }))
+    const list = createPagedList<Row>({ load, pageSize: 2, param: { key: 'old' } })
+    void list.fetch()
+    list.restart({ key: 'new' })
+    answers[1]({ content: [{ id: 'new' }], totalPages: 1 })
+    answers[0]({ content: [{ id: 'old' }], totalPages: 4 })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(ids(list.rows.value)).toEqual(['new'])
+    expect(list.footer.value).toBe('nomore')
+  })
+})
