@@ -134,7 +134,7 @@ describe('paged list', () => {
   })
 
   it('refresh empties the list at once, holds the pull indicator 3000 ms, and a second pull meanwhile sends nothing', async () => {
-    let answer: (value: unknown) => void = () => {}
+    let answer: (value: { content: Row[]; totalPages: number }) => void = () => {}
     const load = service(2)
     const list = createPagedList<Row>({ load, pageSize: 2 })
     await list.fetch()
