@@ -50,6 +50,11 @@ export function applyCounts(list: Counter[], reply: unknown): void {
   }
 }
 
+/** Back to "0", before the counts of another user are loaded. */
+export function resetCounts(list: Counter[]): void {
+  for (const counter of list) counter.count = '0'
+}
+
 export interface PageTarget {
   route: string
   params: PageParams
