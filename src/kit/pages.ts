@@ -4,8 +4,9 @@
  */
 import type { Component } from 'vue'
 
+// Keys are '../pages/a/b.vue', i.e. '../' + route + '.vue'.
 const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 
 export function findPageLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
-  return modules[`../pages/${route}.vue`]
+  return modules[`../${route}.vue`]
 }
