@@ -1,0 +1,151 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+
+const kit = vi.hoisted(() => {
+  const store = new Map<string, unknown>()
+  return {
+    store,
+    toast: vi.fn(),
+    navigateTo: vi.fn(),
+    navigateBack: vi.fn(),
+    getStorage: vi.fn((key: string) => (store.has(key) ? store.get(key) : '')),
+    setStorage: vi.fn(),
+    clearStorage: vi.fn(),
+    uploadFile: vi.fn(),
+  }
+})
+vi.mock('@/kit', () => kit)
+// The UI kit's style sheets, which the component auto-import adds, mean nothing to Node.
+vi.mock('vant/es/icon/style/index', () => ({}))
+vi.mock('vant/es/tabbar/style/index', () => ({}))
+vi.mock('vant/es/tabbar-item/style/index', () => ({}))
+
+import ComSearch from '@/components/comSearch.vue'
+import MSearch from '@/components/mSearch.vue'
+import ComTabar from '@/components/comTabar.vue'
+import RichText from '@/components/RichText.vue'
+
+const fetchMock = vi.fn()
+
+beforeEach(() => {
+  kit.store.clear()
+  vi.clearAllMocks()
+  fetchMock.mockReset()
+  vi.stubGlobal('fetch', fetchMock)
+})
+
+afterEach(() => {
+  vi.unstubAllGlobals()
+})
+
+describe('search bars', () => {
+  it('comSearch with isAll opens the search page with the typed text, and clearing emits nothing', async () => {
+    const bar = mount(ComSearch, { props: { isAll: true, title: '首页' } })
+    expect(bar.text()).toContain('首页')
+    expect(bar.find('input').attributes('placeholder')).toBe('请输入搜索内容')
+    expect(bar.find('.com-search__clear').exists()).toBe(false)
+
+    await bar.find('input').setValue('黄芪')
+    expect(bar.find('.com-search__clear').exists()).toBe(true)
+    await bar.find('button').trigger('click')
+    expect(bar.find('button').text()).toBe('搜索')
+    expect(kit.navigateTo).toHaveBeenCalledWith('pages/search/index', { title: '黄芪' })
+
+    await bar.find('.com-search__clear').trigger('click')
+    expect(bar.find('input').element.value).toBe('')
+    expect(bar.emitted('search')).toBeUndefined()
+  })
+
+  it.each([
+    ['comSearch', ComSearch, '.com-search'],
+    ['mSearch', MSearch, '.m-search'],
+  ] as const)('%s given a name starts with it and the clear icon; clearing empties it and emits ""', async (_n, widget, block) => {
+    const bar = mount(widget, { props: { name: '党参' } })
+    expect(bar.find('input').element.value).toBe('党参')
+    expect(bar.find(`${block}__clear`).exists()).toBe(true)
+
+    await bar.find('form').trigger('submit')
+    await bar.find(`${block}__clear`).trigger('click')
+    expect(bar.find('input').element.value).toBe('')
+    expect(bar.find(`${block}__clear`).exists()).toBe(false)
+    expect(bar.emitted('search')).toEqual([['党参'], ['']])
+    expect(kit.navigateTo).not.toHaveBeenCalled()
+  })
+
+  it('the back arrow is dark unless white is asked for, and goes back one page', async () => {
+    const color = (el: { attributes: (n: string) => string | undefined }) => el.attributes('style')?.replace(/\s/g, '')
+    const dark = mount(ComSearch, { props: { isBack: true } })
+    expect(color(dark.find('.com-search__back'))).toMatch(/color:(#222222|rgb\(34,34,34\))/i)
+    await dark.find('.com-search__back').trigger('click')
+    expect(kit.navigateBack).toHaveBeenCalled()
+
+    const white = mount(ComSearch, { props: { isBack: true, isWhite: true } })
+    expect(color(white.find('.com-search__back'))).toMatch(/color:(#ffffff|rgb\(255,255,255\))/i)
+    const grey = mount(MSearch, { props: { isBack: true } })
+    expect(color(grey.find('.m-search__back'))).toMatch(/color:(#929496|rgb\(146,148,150\))/i)
+  })
+})
+
+describe('shop tab bar', () => {
+  it('without a token sends nothing, shows no badge, and "我的" opens sign-in while the others open their pages', async () => {
+    const bar = mount(ComTabar, { props: { selected: 1 } })
+    await flushPromises()
+    expect(fetchMock).not.toHaveBeenCalled()
+    expect(bar.find('.van-badge').exists()).toBe(false)
+
+    const items = bar.findAll('.van-tabbar-item')
+    expect(items.map((i) => i.text())).toEqual(['首页', '分类', '购物车', '我的'])
+    expect(items[1].classes()).toContain('van-tabbar-item--active')
+    for (const item of items) await item.trigger('click')
+    expect(kit.navigateTo.mock.calls).toEqual([
+      ['pages/shopping/shop_index'], ['pages/shopping/shop_sort'], ['pages/shopping/shop_cart'], ['pages/login/login'],
+    ])
+  })
+
+  it('with a token shows the goods lines of the whole cart as the badge', async () => {
+    kit.store.set('token', 'tk')
+    const cart = [{ shopName: '甲', goods: [{ id: 1 }, { id: 2 }] }, { shopName: '乙', goods: [{ id: 3 }, { id: 4 }, { id: 5 }] }]
+    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ code: 200, data: cart })))
+    const bar = mount(ComTabar, { props: { selected: 2 } })
+    await flushPromises()
+    expect(String(fetchMock.mock.calls[0][0])).toMatch(/\/shop\/shoppingCart\/page$/)
+    expect(bar.find('.van-badge').text()).toBe('5')
+
+    await bar.findAll('.van-tabbar-item')[3].trigger('click')
+    expect(kit.navigateTo).toHaveBeenCalledWith('pages/shopping/shop_mine')
+  })
+})
+
+describe('RichText', () => {
+  // happy-dom answers '' from Node.prototype's nodeName getter, where the sanitiser reads it (browsers answer the
+  // node's name); let that getter defer to the node's own class for this test.
+  beforeAll(() => {
+    const base = Object.getOwnPropertyDescriptor(window.Node.prototype, 'nodeName')!
+    Object.defineProperty(window.Node.prototype, 'nodeName', {
+      configurable: true,
+      get(this: Node) {
+        for (let proto = Object.getPrototypeOf(this); proto && proto !== window.Node.prototype; proto = Object.getPrototypeOf(proto)) {
+          const own = Object.getOwnPropertyDescriptor(proto, 'nodeName')
+          if (own?.get) return own.get.call(this)
+        }
+        return base.get!.call(this)
+      },
+    })
+  })
+
+  it('strips scripts, event handlers and javascript: links, and keeps pictures and safe links', () => {
+    const html = '<p style="color:red">正文</p><script>alert(1)</script>'
+      + '<img src="http://img.test/a.jpg" onerror="alert(2)" style="width:600px">'
+      + '<a href="javascript:alert(3)">坏链接</a><a href="https://news.test/1">好链接</a><style>body{display:none}</style>'
+    const view = mount(RichText, { props: { html } })
+    const out = view.html()
+    expect(out).not.toMatch(/script|onerror|javascript:|display:none/)
+    const img = view.find('img')
+    expect(img.attributes('src')).toBe('http://img.test/a.jpg')
+    expect(view.find('p').attributes('style')).toContain('color')
+    const links = view.findAll('a')
+    expect(links[1].attributes()).toMatchObject({ href: 'https://news.test/1', rel: 'noopener noreferrer', target: '_blank' })
+    expect(view.text()).toContain('正文')
+  })
+})
