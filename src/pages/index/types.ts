@@ -1,0 +1,80 @@
+/** The price records of the portal service, and what the price and index operations answer. */
+
+/** A price as the service sends it: a number, a numeric text, or nothing when the market has no quote. */
+export type PriceValue = number | string | null | undefined
+
+export type MarketField = 'agPrice' | 'cdPrice' | 'hzPrice' | 'lqPrice' | 'pnPrice' | 'ylPrice'
+
+export type MarketPrices = { [F in MarketField]?: PriceValue }
+
+/** One herb at one grade. */
+export interface PriceRow extends MarketPrices {
+  /** Opaque id text; long digit ids stay texts. */
+  varietiesId: string
+  varietiesName: string
+  origin?: string
+  specifications?: string
+}
+
+/** One row of the index table. */
+export interface IndexRow {
+  date?: string
+  indexName?: string
+  indexValue?: number | string
+  /** Change against the previous publication, e.g. "-1.25%"; may be absent or empty. */
+  lastTimePercent?: string | null
+  /** Change against the same time last year, same form. */
+  lastYearPercent?: string | null
+}
+
+/** One point of the composite index curve. */
+export interface IndexPoint {
+  date: string
+  indexValue: number | string
+}
+
+/** Highest and lowest index over the last month, half year and year. */
+export interface IndexExtremes {
+  monthMax?: number | string
+  monthMin?: number | string
+  halfYearMax?: number | string
+  halfYearMin?: number | string
+  yearMax?: number | string
+  yearMin?: number | string
+}
+
+/** One specification grade of a variety. */
+export interface VarietyExtension {
+  id: string
+  varietiesId: string
+  specifications: string
+}
+
+/** The body of the market chart query. */
+export interface MarketQuery {
+  startDate: string
+  endDate: string
+  varietiesId: string
+  varietiesExtendId: string
+}
+
+/** One day of market prices. */
+export interface MarketPoint extends MarketPrices {
+  publishTime: string
+}
+
+export interface DataListReply<T> {
+  dataList?: T[]
+}
+
+declare module '@/common/catalogue' {
+  interface OperationReplies {
+    priceToday: PriceRow[]
+    priceList: Paged<PriceRow>
+    picPage: Paged<IndexRow>
+    picData: DataListReply<IndexPoint>
+    picDay: IndexExtremes
+    picMarket: DataListReply<MarketPoint>
+    hotVarExtend: VarietyExtension[]
+  }
+}
