@@ -40,22 +40,28 @@ export function expressSteps(p: ParcelFacts): ExpressStep[] {
   const toCity = p.toArea[1] || p.toArea[0] || '目的地'
   const toDistrict = p.toArea[2] || toCity
   if (p.payTime) {
-    steps.push({ at: chinaTimeMs(p.payTime), status: '已下单', context: `订单已付款，${p.shopName}正在备货` })
+    steps.push({ at: chinaTimeMs(p.payTime), status: '已付款', context: `订单已付款，${p.shopName}正在备货` })
   }
   if (!p.shipTime) {
     if (p.payTime) {
-      steps.push({ at: chinaTimeMs(p.payTime) + 1000, status: '待揽收', context: `包裹正在打包，等待${p.company}快递员上门揽收` })
+      steps.push({ at: chinaTimeMs(p.payTime), status: '待揽收', context: `包裹正在打包，等待${p.company}快递员上门揽收` })
     }
   } else {
     const shipped = chinaTimeMs(p.shipTime)
     const end = p.receiveTime ? Math.min(chinaTimeMs(p.receiveTime), p.now) : p.now
     steps.push({ at: shipped, status: '已揽收', context: `【${from}】${p.company}快递员已揽收` })
-    const transit = [
-      { after: 3, status: '运输中', context: `【${from}】快件已到达 ${from}转运中心` },
-      { after: 6, status: '运输中', context: `【${from}】快件已从 ${from}转运中心 发出，下一站 ${toCity}转运中心` },
-      { after: 20, status: '运输中', context: `【${toCity}】快件已到达 ${toCity}转运中心` },
-      { after: 26, status: '派送中', context: `【${toCity}】快件已到达 ${toDistrict}营业部，快递员正在派送，请保持电话畅通` },
-    ]
+    const delivery = { status: '派送中', context: `【${toCity}】快件已到达 ${toDistrict}营业部，快递员正在派送，请保持电话畅通` }
+    const transit = from === toCity
+      ? [
+          { after: 3, status: '运输中', context: `【${from}】快件已到达 ${from}转运中心，同城转运` },
+          { after: 8, ...delivery },
+        ]
+      : [
+          { after: 3, status: '运输中', context: `【${from}】快件已到达 ${from}转运中心` },
+          { after: 6, status: '运输中', context: `【${from}】快件已从 ${from}转运中心 发出，下一站 ${toCity}转运中心` },
+          { after: 20, status: '运输中', context: `【${toCity}】快件已到达 ${toCity}转运中心` },
+          { after: 26, ...delivery },
+        ]
     for (const t of transit) {
       const at = shipped + t.after * HOUR
       if (at <= end) steps.push({ at, status: t.status, context: t.context })
@@ -64,8 +70,10 @@ export function expressSteps(p: ParcelFacts): ExpressStep[] {
       steps.push({ at: chinaTimeMs(p.receiveTime), status: '已签收', context: `【${toCity}】快件已签收，签收人：本人。感谢使用${p.company}` })
     }
   }
+  // Newest first; of two steps at the same second the later one in the story comes first.
   return steps
+    .map((s, order) => ({ ...s, order }))
     .filter((s) => s.at <= p.now)
-    .sort((a, b) => b.at - a.at)
+    .sort((a, b) => b.at - a.at || b.order - a.order)
     .map((s) => ({ status: s.status, ftime: chinaTime(s.at), context: s.context }))
 }

@@ -529,6 +529,10 @@ export const ordersArea: Area = {
       return { order, line }
     }
 
+    /** The line of these goods still waiting for a review, else any line of them (then refused as reviewed). */
+    const lineOfGoods = (goodsId: number | null) => (lines: OrderLineRow[]) =>
+      lines.find((l) => l.goodsId === goodsId && !l.reviewed) ?? lines.find((l) => l.goodsId === goodsId)
+
     ops.define<unknown, { goodsId: number; orderId: number }>('orderCommentDetail', {
       auth: 'required',
       query: {
@@ -537,8 +541,7 @@ export const ordersArea: Area = {
         properties: { goodsId: { type: 'integer', minimum: 1 }, orderId: { type: 'integer', minimum: 1 } },
       },
     }, ({ query, caller }) => {
-      const { order, line } = reviewableLine(query.orderId, caller.userId,
-        (lines) => lines.find((l) => l.goodsId === query.goodsId && !l.reviewed) ?? lines.find((l) => l.goodsId === query.goodsId))
+      const { order, line } = reviewableLine(query.orderId, caller.userId, lineOfGoods(query.goodsId))
       return {
         thumbImg: line.thumbImg, goodsName: line.goodsName, shopName: order.shopName, shopId: order.shopId,
         goodsId: line.goodsId, orderDetailId: line.id, orderId: order.id, goodsNum: line.goodsNum, goodsPrice: line.goodsPrice,
@@ -555,7 +558,7 @@ export const ordersArea: Area = {
       const photo = checkedPhoto(body.photo)
       return repo.transaction(() => {
         const { order, line } = reviewableLine(orderId, caller.userId, (lines) =>
-          lineId !== null ? lines.find((l) => l.id === lineId) : lines.find((l) => l.goodsId === goodsId && !l.reviewed))
+          lineId !== null ? lines.find((l) => l.id === lineId) : lineOfGoods(goodsId)(lines))
         if (goodsId !== null && line.goodsId !== goodsId) throw badInput('商品与订单不符')
         if (!repo.markLineReviewed(line.id)) throw conflict('该商品已评价')
         const time = now()
