@@ -1,0 +1,56 @@
+/** Small value rules shared by the accounts, supply and auth areas: times, picture references, phone masking. */
+import { createHash, timingSafeEqual } from 'node:crypto'
+
+const CHINA_OFFSET_MS = 8 * 3600 * 1000
+
+/** "yyyy-mm-dd HH:MM:SS" in China time (UTC+8). */
+export function chinaTimeText(ms: number): string {
+  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+/** Compares two texts in constant time (both are digested first, so their lengths leak nothing either). */
+export function sameSecret(given: string, expected: string): boolean {
+  const a = createHash('sha256').update(given, 'utf8').digest()
+  const b = createHash('sha256').update(expected, 'utf8').digest()
+  return timingSafeEqual(a, b)
+}
+
+/** A stored picture path ("imgPath/upload/ab12.jpg") or an http(s) address; never a local or script URL. */
+export function isPictureUrl(url: unknown): boolean {
+  if (typeof url !== 'string' || url.length === 0 || url.length > 500) return false
+  if (/^https?:\/\/[^\s"'<>]+$/i.test(url)) return true
+  return /^\/?[A-Za-z0-9_\-./]+$/.test(url) && !url.split('/').includes('..') && !url.includes('//')
+}
+
+/**
+ * Checks a picture field's text in the forms the app writes: the JSON text of {id, url}, of a list of such
+ * objects, or a plain path. Answers null when it is acceptable, else a short Chinese reason.
+ */
+export function pictureRefProblem(text: string, maxPictures = 9): string | null {
+  const trimmed = text.trim()
+  if (trimmed === '') return null
+  if (trimmed.startsWith('{') || trimmed.startsWith('[')) {
+    let parsed: unknown
+    try {
+      parsed = JSON.parse(trimmed)
+    } catch {
+      return '图片格式不正确'
+    }
+    const entries = Array.isArray(parsed) ? parsed : [parsed]
+    if (entries.length > maxPictures) return `图片最多${maxPictures}张`
+    for (const entry of entries) {
+      if (typeof entry !== 'object' || entry === null) return '图片格式不正确'
+      const { url } = entry as { url?: unknown }
+      if (!isPictureUrl(url)) return '图片尚未上传完成或地址不正确，请重新上传'
+    }
+    return null
+  }
+  return isPictureUrl(trimmed) ? null : '图片尚未上传完成或地址不正确，请重新上传'
+}
+
+/** 13812345678 -> 138****5678; shorter numbers keep only their last two digits. */
+export function maskPhone(phone: string): string {
+  if (!phone) return ''
+  if (phone.length >= 7) return phone.slice(0, 3) + '****' + phone.slice(-4)
+  return '*'.repeat(Math.max(phone.length - 2, 1)) + phone.slice(-2)
+}
