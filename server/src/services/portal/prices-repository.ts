@@ -209,18 +209,24 @@ export class PricesRepository {
     })()
   }
 
+  /** The latest priced day up to `day` (every grade is priced on every stored day). */
+  private priceDay(day: string): string {
+    const row = this.db.prepare('SELECT MAX(day) AS day FROM price_index WHERE day <= ?').get(day) as { day: string | null }
+    return row.day ?? day
+  }
+
   /** The first grade of the hottest varieties, priced on the latest day up to `day`. */
   leadingPrices(day: string, limit: number): PriceRow[] {
     return this.db.prepare(`SELECT ${PRICE_COLUMNS}
-      FROM varieties v JOIN variety_grades g ON g.variety_id = v.id AND g.seq = 0
-      JOIN herb_prices p ON p.grade_id = g.id AND p.day = (SELECT MAX(day) FROM herb_prices WHERE grade_id = g.id AND day <= ?)
-      ORDER BY v.hot_rank LIMIT ?`).all(day, limit) as PriceRow[]
+      FROM varieties v CROSS JOIN variety_grades g ON g.variety_id = v.id AND g.seq = 0
+      CROSS JOIN herb_prices p ON p.grade_id = g.id AND p.day = ?
+      ORDER BY v.hot_rank LIMIT ?`).all(this.priceDay(day), limit) as PriceRow[]
   }
 
   /** Every grade priced on the latest day up to `day`, filtered and sorted. */
   pricePage(day: string, filter: PriceFilter, sort: string | null, order: SortOrder, offset: number, limit: number): { rows: PriceRow[]; total: number } {
     const where: string[] = []
-    const args: unknown[] = [day]
+    const args: unknown[] = [this.priceDay(day)]
     for (const name of filter.names) {
       where.push("v.name LIKE ? ESCAPE '\\'")
       args.push(containsPattern(name))
@@ -229,8 +235,8 @@ export class PricesRepository {
       where.push('v.id = ?')
       args.push(filter.varietiesId)
     }
-    const from = `FROM varieties v JOIN variety_grades g ON g.variety_id = v.id
-      JOIN herb_prices p ON p.grade_id = g.id AND p.day = (SELECT MAX(day) FROM herb_prices WHERE grade_id = g.id AND day <= ?)
+    const from = `FROM varieties v CROSS JOIN variety_grades g ON g.variety_id = v.id
+      CROSS JOIN herb_prices p ON p.grade_id = g.id AND p.day = ?
       ${where.length ? 'WHERE ' + where.join(' AND ') : ''}`
     const sortColumn = sort ? PRICE_SORTS[sort] : null
     const orderBy = sortColumn ? `${sortColumn} ${order}, v.hot_rank, g.seq` : 'v.hot_rank, g.seq'
