@@ -101,8 +101,6 @@ function endSession(): void {
 
 // ---- reply handling -------------------------------------------------------------------------------------------
 
-const never = new Promise<never>(() => {})
-
 function isEnvelope(value: unknown): value is ResponseEnvelope {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && 'code' in value
 }
@@ -119,8 +117,9 @@ function handleEnvelope(envelope: ResponseEnvelope, options: RequestOptions): Pr
     return Promise.resolve(false)
   }
   if (options.catch === true) return Promise.reject(envelope)
-  // A refusal ends here: the message is all the user needs, and the page stays as it was.
-  return never
+  // A refusal ends here: the message is all the user needs, and the page stays as it was. (A fresh promise each
+  // time: nothing holds it, so it and the caller's continuations are collected.)
+  return new Promise<never>(() => {})
 }
 
 function parseEnvelope(text: string, status: number): ResponseEnvelope {
