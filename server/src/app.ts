@@ -11,7 +11,7 @@ import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { CATALOGUE, SERVICE_PATHS, methodOf, type OperationName, type ServiceName } from '../../src/common/catalogue-table.ts'
 import type { AreaContext, Caller, OperationInput, OperationOptions, OperationRegistrar } from './core/area.ts'
-import { ApiError, CODE_BAD_INPUT, CODE_SERVER, CODE_TOKEN_EXPIRED, ok } from './core/envelope.ts'
+import { ApiError, CODE_BAD_INPUT, CODE_SERVER, CODE_TOKEN_EXPIRED, ok, tokenExpired } from './core/envelope.ts'
 import { Sessions } from './core/sessions.ts'
 import { drawDemoPicture } from './core/demo-pictures.ts'
 import { openDatabase, prepareDatabase } from './db/index.ts'
@@ -35,6 +35,11 @@ export function routeUrlOf(name: OperationName): string {
   const def = CATALOGUE[name]
   const url = '/' + SERVICE_PATHS[def.service] + def.path
   return name === 'getNewList' ? url + ':code' : url
+}
+
+function tokenOf(request: FastifyRequest): string {
+  const header = request.headers['access-token']
+  return typeof header === 'string' ? header : ''
 }
 
 export function openAppDatabase(settings: Settings): Database {
@@ -93,13 +98,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         method,
         url: routeUrlOf(name),
         schema,
-        handler: async (request: FastifyRequest) => {
-          const header = request.headers['access-token']
-          const token = typeof header === 'string' ? header : ''
-          const userId = sessions.userIdFor(token)
-          if (opts.auth === 'required' && userId === null) {
-            return { code: CODE_TOKEN_EXPIRED, message: '登录已失效，请重新登录', data: null }
+        // The sign-in check runs before validation, so a signed-out caller hears 40001 whatever it sent.
+        preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
+          if (opts.auth === 'required' && sessions.userIdFor(tokenOf(request)) === null) {
+            return reply.send({ code: CODE_TOKEN_EXPIRED, message: '登录已失效，请重新登录', data: null })
           }
+        },
+        handler: async (request: FastifyRequest) => {
+          const token = tokenOf(request)
+          const userId = sessions.userIdFor(token)
+          if (opts.auth === 'required' && userId === null) throw tokenExpired()
           const caller: Caller = { userId, token }
           const data = await handler({
             body: request.body ?? {},
