@@ -8,5 +8,7 @@ export default mergeConfig(viteConfig, defineConfig({
     restoreMocks: true,
     testTimeout: 20000,
     pool: 'forks',
+    // Vant's components import their own CSS; let Vite transform them so tests can mount real Vant controls.
+    server: { deps: { inline: ['vant'] } },
   },
 }))
