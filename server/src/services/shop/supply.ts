@@ -1,7 +1,255 @@
-import type { Area } from '../../core/area.ts'
+/**
+ * The supply-and-demand board of the shop service: offers to sell ("supply") and requests to buy ("buy").
+ * Public lists and details mask the contact number; their signed-in twins show it. New posts wait for review
+ * (state "0"); with an approval delay set they count as published that many seconds after publishing.
+ */
+import type { Area, AreaContext, JsonSchema, OperationRegistrar } from '../../core/area.ts'
+import { badInput, forbidden, notFound } from '../../core/envelope.ts'
+import { isMobile } from '../../../../src/common/form-rules.ts'
+import {
+  SUPPLY_SCHEMA, SupplyRepository, VarietyReader, type Clock, type NewPost, type PostFilter, type PostKind, type PostRow,
+  type PostState,
+} from './supply-repository.ts'
+import { BILL_TYPES, PACKINGS, PAY_WAYS, QUALIFICATIONS, QUALITY_STANDARDS, SAMPLES } from './supply-choices.ts'
+import { seedDemoPosts } from './supply-demo.ts'
+import { chinaTimeText, maskPhone, pictureRefProblem } from './wire-values.ts'
+
+const PUBLISHED: PostState = '1'
+const MAX_QUANTITY = 1e9
+const MAX_PRICE = 1e7
+
+// ---- wire values ----------------------------------------------------------------------------------------------
+
+/**
+ * An address text: the JSON text of one to three region labels, province first. Answers the normalised text,
+ * null for an empty value, or throws with `message`.
+ */
+export function addressText(value: unknown, message: string): string | null {
+  if (value === undefined || value === null) return null
+  const text = String(value).trim()
+  if (text === '' || text === '[]') return null
+  let labels: unknown
+  try {
+    labels = JSON.parse(text)
+  } catch {
+    throw badInput(message)
+  }
+  const ok = Array.isArray(labels) && labels.length >= 1 && labels.length <= 3 &&
+    labels.every((l) => typeof l === 'string' && l.trim() !== '' && l.length <= 30 && !/[\\"]/.test(l))
+  if (!ok) throw badInput(message)
+  return JSON.stringify((labels as string[]).map((l) => l.trim()))
+}
+
+const filled = (value: unknown): string => (value === undefined || value === null ? '' : String(value).trim())
+
+function stateParam(value: unknown): PostState | null {
+  const text = filled(value)
+  if (text === '') return null
+  if (text !== '0' && text !== '1' && text !== '2') throw badInput('状态参数不正确')
+  return text
+}
+
+function userIdParam(value: unknown): number | null {
+  const text = filled(value)
+  if (text === '') return null
+  if (!/^\d{1,15}$/.test(text)) throw badInput('用户编号格式不正确')
+  return Number(text)
+}
+
+/** A quantity or price typed on the form: the number 0 when left empty, else a non-negative number. */
+function amount(value: unknown, label: string, max: number): number {
+  const text = filled(value)
+  if (text === '') return 0
+  if (!/^\d+(\.\d{1,4})?$/.test(text)) throw badInput(`${label}须为不小于0的数字`)
+  const n = Number(text)
+  if (n > max) throw badInput(`${label}过大`)
+  return n
+}
+
+function choice<T extends string>(value: unknown, list: readonly T[], label: string, fallback: T | '' = ''): T | '' {
+  const text = filled(value)
+  if (text === '') return fallback
+  if (!(list as readonly string[]).includes(text)) throw badInput(`${label}不正确`)
+  return text as T
+}
+
+// ---- schemas --------------------------------------------------------------------------------------------------
+
+// Numbers sent for text fields (quantities typed on the form, ids) are coerced to text by the validator.
+const text = (maxLength: number): JsonSchema => ({ type: 'string', maxLength })
+
+const FILTER_PROPERTIES: Record<string, JsonSchema> = {
+  drugName: text(50), varietiesId: text(30), qualityStandard: text(50), drugOrigin: text(300), drugStockPlace: text(300),
+  state: text(2), createUserId: text(20),
+}
+
+const pagedSchema: JsonSchema = {
+  type: 'object',
+  properties: {
+    pageNumber: { type: 'integer', minimum: 0, maximum: 100000 },
+    pageSize: { type: 'integer', minimum: 1, maximum: 100 },
+    param: { type: ['object', 'null'], properties: FILTER_PROPERTIES },
+  },
+}
+
+const idQuerySchema: JsonSchema = {
+  type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+}
+
+const countQuerySchema: JsonSchema = {
+  type: 'object', properties: { userId: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
+}
+
+const publishSchema: JsonSchema = {
+  type: 'object',
+  properties: {
+    drugName: text(50), varietiesId: text(30), specifications: text(100),
+    supplyNum: text(20), startSaleNum: text(20), price: text(20), buyNum: text(30),
+    drugOrigin: text(300), drugStockPlace: text(300), qualityStandard: text(50), pic: text(2000), selLocType: text(20),
+    packing: text(20), sendSample: text(20), payWay: text(20), billType: text(20), contactUserName: text(30),
+    phone: text(20), state: text(2),
+  },
+}
+
+interface PagedBody { pageNumber?: number; pageSize?: number; param?: Record<string, unknown> | null }
+type PublishBody = Record<string, unknown>
+
+// ---- records --------------------------------------------------------------------------------------------------
+
+function filterOf(param: Record<string, unknown> | null | undefined): PostFilter {
+  const p = param ?? {}
+  const orNull = (v: unknown) => filled(v) || null
+  return {
+    owner: null,
+    creator: userIdParam(p.createUserId),
+    state: stateParam(p.state),
+    drugName: orNull(p.drugName),
+    varietiesId: orNull(p.varietiesId),
+    qualityStandard: orNull(p.qualityStandard),
+    drugOrigin: addressText(p.drugOrigin, '产地参数格式不正确'),
+    drugStockPlace: addressText(p.drugStockPlace, '库存地参数格式不正确'),
+  }
+}
+
+const postReply = (row: PostRow, masked: boolean): PostRow => (masked ? { ...row, phone: maskPhone(row.phone) } : row)
+
+function newPost(kind: PostKind, body: PublishBody, userId: number, varieties: VarietyReader, clock: Clock): NewPost {
+  let drugName = filled(body.drugName)
+  const varietiesId = filled(body.varietiesId)
+  if (drugName === '' && varietiesId === '') throw badInput('请输入药材名称')
+  if (varietiesId !== '') {
+    const variety = varieties.byId(varietiesId)
+    if (!variety) throw badInput('所选药材品种不存在')
+    drugName = variety.name
+  }
+  const specifications = filled(body.specifications)
+  if (specifications === '') throw badInput('请输入规格')
+  const drugOrigin = addressText(body.drugOrigin, '药材产地格式不正确')
+  if (drugOrigin === null) throw badInput('请选择药材产地')
+  const drugStockPlace = addressText(body.drugStockPlace, '药材库存地格式不正确') ?? ''
+  const contactUserName = filled(body.contactUserName)
+  if (contactUserName === '') throw badInput('请输入联系人')
+  const phone = filled(body.phone)
+  if (phone === '') throw badInput('请输入手机号')
+  if (!isMobile(phone)) throw badInput('手机号码不正确')
+
+  const offer = kind === 'supply'
+  let supplyNum = 0, startSaleNum = 0, price = 0, buyNum = '', pic = '', selLocType = ''
+  if (offer) {
+    supplyNum = amount(body.supplyNum, '供应数量', MAX_QUANTITY)
+    startSaleNum = amount(body.startSaleNum, '起售数量', MAX_QUANTITY)
+    price = amount(body.price, '售价', MAX_PRICE)
+    if (supplyNum > 0 && startSaleNum > supplyNum) throw badInput('起售数量不能大于供应数量')
+    pic = filled(body.pic)
+    const problem = pictureRefProblem(pic, 1)
+    if (problem) throw badInput(problem)
+    selLocType = choice(body.selLocType, QUALIFICATIONS, '资质标准')
+  } else {
+    buyNum = filled(body.buyNum)
+    // The form appends its unit to what was typed, so "吨" alone means nothing was typed.
+    if (/^\p{L}?$/u.test(buyNum)) throw badInput('请输入求购数量')
+    const quantity = /^(\d+(?:\.\d{1,4})?)\s*\p{L}{0,4}$/u.exec(buyNum)
+    if (!quantity || Number(quantity[1]) <= 0 || Number(quantity[1]) > MAX_QUANTITY) throw badInput('求购数量格式不正确')
+  }
+  return {
+    kind, createUserId: userId, drugName, varietiesId, specifications, supplyNum, startSaleNum, price, buyNum,
+    billType: choice(body.billType, BILL_TYPES, '可供票据', '不提供票据'),
+    qualityStandard: choice(body.qualityStandard, QUALITY_STANDARDS, '质量标准'),
+    sendSample: choice(body.sendSample, SAMPLES, '寄样', '无'),
+    payWay: choice(body.payWay, PAY_WAYS, '付款方式'),
+    packing: choice(body.packing, PACKINGS, '包装'),
+    drugOrigin, drugStockPlace, contactUserName, phone, pic, selLocType,
+    // Whatever state the form sends, a new post waits for review.
+    state: '0',
+    autoReview: true,
+    publishedMs: clock.now,
+    createTime: chinaTimeText(clock.now),
+  }
+}
+
+// ---- operations -----------------------------------------------------------------------------------------------
+
+function register(ops: OperationRegistrar, ctx: AreaContext): void {
+  const repo = new SupplyRepository(ctx.db)
+  const varieties = new VarietyReader(ctx.db)
+  const clock = (): Clock => ({ now: Date.now(), delayMs: ctx.settings.approvalDelaySeconds * 1000 })
+
+  const page = (kind: PostKind, body: PagedBody, filter: PostFilter, masked: boolean) => {
+    const limit = body.pageSize ?? 10
+    const { rows, total } = repo.page(kind, filter, clock(), limit, (body.pageNumber ?? 0) * limit)
+    return { content: rows.map((r) => postReply(r, masked)), totalPages: Math.ceil(total / limit), totalElements: total }
+  }
+
+  /** A post a viewer may open: a published one, or any of the viewer's own. */
+  const visible = (kind: PostKind, id: number, viewer: number | null): PostRow => {
+    const row = repo.byId(kind, id, clock())
+    if (!row || (row.state !== PUBLISHED && row.createUserId !== viewer)) throw notFound('信息不存在或尚未发布')
+    return row
+  }
+
+  const kinds = [
+    { kind: 'supply', list: 'supplyList', login: 'supplyLogin', detail: 'supplyDetail', detailLogin: 'supplyDetailLogin',
+      add: 'supplyAdd', mine: 'supplyMyList', count: 'supplyCount' },
+    { kind: 'buy', list: 'buyList', login: 'buyLogin', detail: 'buyDetail', detailLogin: 'buyDetailLogin',
+      add: 'buyAdd', mine: 'buyMyList', count: 'buyCount' },
+  ] as const
+
+  for (const k of kinds) {
+    // The boards show published posts only, whatever state the filter names.
+    ops.define<PagedBody>(k.list, { auth: 'optional', body: pagedSchema }, ({ body }) =>
+      page(k.kind, body, { ...filterOf(body.param), state: PUBLISHED }, true))
+
+    ops.define<PagedBody>(k.login, { auth: 'required', body: pagedSchema }, ({ body }) =>
+      page(k.kind, body, { ...filterOf(body.param), state: PUBLISHED }, false))
+
+    ops.define<PagedBody>(k.mine, { auth: 'required', body: pagedSchema }, ({ body, caller }) =>
+      page(k.kind, body, { ...filterOf(body.param), owner: caller.userId, creator: null }, false))
+
+    ops.define<unknown, { id: number }>(k.detail, { auth: 'optional', query: idQuerySchema }, ({ query, caller }) =>
+      postReply(visible(k.kind, query.id, caller.userId), true))
+
+    ops.define<unknown, { id: number }>(k.detailLogin, { auth: 'required', query: idQuerySchema }, ({ query, caller }) =>
+      postReply(visible(k.kind, query.id, caller.userId), false))
+
+    ops.define<PublishBody>(k.add, { auth: 'required', body: publishSchema }, ({ body, caller }) => {
+      const id = repo.insert(newPost(k.kind, body, caller.userId, varieties, clock()))
+      return { id, state: '0' }
+    })
+
+    // Counts by state of the caller's own posts; the query may name the caller, nobody else.
+    ops.define<unknown, { userId?: number }>(k.count, { auth: 'required', query: countQuerySchema }, ({ query, caller }) => {
+      if (query.userId !== undefined && query.userId !== caller.userId) throw forbidden('只能查看自己的发布统计')
+      const counts = repo.countsByState(k.kind, caller.userId, clock())
+      return (['1', '0', '2'] as const).map((state) => ({ state, count: counts.get(state) ?? 0 }))
+    })
+  }
+
+  ops.define('varList', { auth: 'optional' }, () => varieties.all())
+}
 
 export const supplyArea: Area = {
   name: 'supply',
-  schema: '',
-  register() {},
+  schema: SUPPLY_SCHEMA,
+  seed: (ctx, rng) => seedDemoPosts(ctx, rng),
+  register,
 }
