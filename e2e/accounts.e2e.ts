@@ -1,0 +1,309 @@
+// Accounts in a browser: registration, sign-in and its consent, the user tab, the picture change, the password
+// change under two field ciphers, sign-out, identity verification and the splash timer.
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+const top = (page: Page) => page.locator('.kit-page--top')
+const toastText = (page: Page) => page.locator('.van-toast__text')
+const tab = (page: Page, text: string) => top(page).locator('.kit-tab-bar__item', { hasText: text })
+
+/** An 8 x 8 PNG, small enough to upload quickly. */
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEElEQVR4nGNgKG7DjoaWBAAxsD5BeZFILQAAAABJRU5ErkJggg==', 'base64')
+const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
+
+let serial = 0
+const uniqueAccount = () => `acc${Date.now().toString(36)}${process.pid % 1000}${serial++}`
+
+/** The sign-in check code the app is built with (the root .env, overridable in the environment). */
+function checkCode(): string {
+  if (process.env.VITE_CHECK_CODE) return process.env.VITE_CHECK_CODE
+  const line = readFileSync('.env', 'utf8').split('\n').find((l) => l.startsWith('VITE_CHECK_CODE='))
+  return line ? line.slice('VITE_CHECK_CODE='.length).trim() : ''
+}
+
+async function registerByApi(request: APIRequestContext, base: string, account: string, password: string) {
+  const res = await request.post(new URL('shop/webUser/register', base).href, {
+    data: { account, password, newPassword: password, phoneCode: '', isBus: '0', checkCode: '' },
+  })
+  expect((await res.json()).code).toBe(200)
+}
+
+async function signInByUi(page: Page, account: string, password: string) {
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+  await top(page).getByPlaceholder('请输入账号').fill(account)
+  await top(page).getByPlaceholder('请输入密码').fill(password)
+  await top(page).getByText('我已阅读并接受').click()
+  await top(page).getByRole('button', { name: '登录' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+}
+
+/** Opens settings → 修改密码 from the user tab, changes the password and returns what went over the wire. */
+async function changePassword(page: Page, oldPassword: string, password: string) {
+  await tab(page, '我的').click()
+  await top(page).getByText('设置', { exact: true }).click()
+  await top(page).getByText('修改密码').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/mine/change')
+  const form = top(page)
+  await form.getByPlaceholder('请输入旧密码').fill(oldPassword)
+  await form.getByPlaceholder('请输入新密码').fill(password)
+  await form.getByPlaceholder('请确认新密码').fill(password)
+  const sent = page.waitForRequest((r) => r.url().endsWith('/api/user/editPassword'))
+  await form.getByRole('button', { name: '提交' }).click()
+  const body = (await sent).postDataJSON() as Record<string, string>
+  await expect(toastText(page)).toHaveText('修改成功')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+  expect(await page.evaluate(() => localStorage.length)).toBe(0)
+  return body
+}
+
+test('register, sign in, the user tab with counts, a new picture, a new password, sign out', async ({ page }) => {
+  const account = uniqueAccount()
+  await page.goto('/pages/login/login')
+  await top(page).getByText('立即注册').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/registered')
+  const form = top(page)
+  await form.getByText('商家').click()
+  await form.getByPlaceholder('请输入账号').fill(account)
+  await form.getByPlaceholder('请输入密码').fill('Herb#2026')
+  await form.getByPlaceholder('请再次输入密码').fill('Herb#2026')
+  const registered = page.waitForRequest((r) => r.url().endsWith('/shop/webUser/register'))
+  await form.getByRole('button', { name: '注册' }).click()
+  expect((await registered).postDataJSON()).toMatchObject({ account, isBus: '1', phoneCode: '', checkCode: '' })
+  await expect(toastText(page)).toHaveText('注册成功')
+
+  await signInByUi(page, account, 'Herb#2026')
+  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+  expect(token.length).toBeGreaterThan(2)
+
+  // The very next requests carry the new token; the counters show the counts of the user's own posts.
+  await page.route('**/shop/webSupply/count?*', (route) => route.fulfill({ json: { code: 200, message: '', data: [{ state: '0', count: 3 }] } }))
+  const profileRequest = page.waitForRequest((r) => r.url().includes('/shop/webUserT/getUserInfo'))
+  await tab(page, '我的').click()
+  expect((await profileRequest).headers()['access-token']).toBe(token)
+  const mine = top(page)
+  await expect(mine).toHaveAttribute('data-route', 'pages/mine/mine')
+  await expect(mine.getByText(`姓名：${account}`)).toBeVisible()
+  await expect(mine.getByText(`账号：${account}`)).toBeVisible()
+  const supply = mine.locator('.mine-card', { hasText: '供应管理' })
+  await expect(supply.locator('.mine-card__count')).toHaveText(['0', '3', '0'])
+  await expect(mine.locator('.mine-card', { hasText: '求购管理' }).locator('.mine-card__count')).toHaveText(['0', '0', '0'])
+  await page.screenshot({ path: '/tmp/accounts-mine.png' })
+
+  // Picture: choose, upload, save, and the reloaded profile shows it.
+  const chooser = page.waitForEvent('filechooser')
+  await mine.getByRole('button', { name: '更换头像' }).click()
+  await (await chooser).setFiles(picture('me.png'))
+  await expect(mine.locator('.mine__avatar img')).toHaveAttribute('src', /\S/)
+  const src = await mine.locator('.mine__avatar img').getAttribute('src')
+  expect((await page.request.get(new URL(src!, page.url()).href)).status()).toBe(200)
+
+  // A counter opens the post list with its state.
+  await supply.getByText('审核失败').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/supply/supply_list')
+  await expect(page).toHaveURL(/title=%E4%BE%9B%E5%BA%94%E5%88%97%E8%A1%A8&state=2$/)
+  await page.goBack()
+
+  const sent = await changePassword(page, 'Herb#2026', 'herb2027')
+  // AES under the default server: Base64 ciphertext, never the password itself.
+  expect(sent).toMatchObject({ userAccount: account, groupCode: expect.any(String) })
+  expect(sent.password).toMatch(/^[A-Za-z0-9+/]+=*$/)
+  expect(sent.password).not.toContain('herb2027')
+  expect(Object.keys(sent)).not.toContain('confirmPassword')
+
+  await signInByUi(page, account, 'herb2027')
+
+  await tab(page, '我的').click()
+  await top(page).getByText('设置', { exact: true }).click()
+  await top(page).getByRole('button', { name: '退出登录' }).click()
+  const dialog = page.locator('.van-dialog')
+  await expect(dialog).toContainText('退出提示')
+  await expect(dialog).toContainText('确定退出当前应用吗？')
+  await dialog.getByRole('button', { name: '确定' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+  await expect(page.locator('.kit-page')).toHaveCount(1)
+  expect(await page.evaluate(() => localStorage.length)).toBe(0)
+
+  await signInByUi(page, account, 'herb2027')
+})
+
+test('registration rules: messages while typing and on sending, nothing sent while one fails', async ({ page }) => {
+  let sent = 0
+  page.on('request', (r) => { if (r.url().endsWith('/shop/webUser/register')) sent++ })
+  await page.goto('/pages/login/registered')
+  const form = top(page)
+  await form.getByPlaceholder('请输入账号').fill('x')
+  await form.getByPlaceholder('请输入账号').fill('')
+  await expect(form.locator('.van-field__error-message')).toHaveText(['请输入账号'])
+  await form.getByPlaceholder('请输入账号').fill(uniqueAccount())
+  await form.getByPlaceholder('请输入密码').fill('Ab1!d')
+  await form.getByRole('button', { name: '注册' }).click()
+  await expect(toastText(page)).toHaveText('校验失败')
+  await expect(form.getByText('长度在8-14个字符之间')).toBeVisible()
+  await expect(form.locator('.van-field__error-message', { hasText: '请再次输入密码' })).toBeVisible()
+
+  await form.getByPlaceholder('请输入密码').fill('abcd1234!')
+  await form.getByPlaceholder('请再次输入密码').fill('abcd1234?')
+  await form.getByRole('button', { name: '注册' }).click()
+  await expect(form.getByText('密码必须包含大小写字母，数字，特殊字符')).toBeVisible()
+  await expect(form.getByText('两次输入密码不一致!')).toBeVisible()
+  expect(sent).toBe(0)
+  await page.screenshot({ path: '/tmp/accounts-register.png' })
+})
+
+test('sign-in needs the consent box; ticking it twice leaves it off', async ({ page }) => {
+  let sent = 0
+  page.on('request', (r) => { if (r.url().endsWith('/shop/webUser/login')) sent++ })
+  await page.goto('/pages/login/login')
+  const login = top(page)
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect(toastText(page)).toHaveText('请同意用户协议')
+  await login.getByText('我已阅读并接受').click()
+  await login.getByText('我已阅读并接受').click()
+  await login.getByRole('button', { name: '登录' }).click()
+  await expect(toastText(page)).toHaveText('请同意用户协议')
+  expect(sent).toBe(0)
+
+  // With consent, even empty fields go to the service, which answers with its own message.
+  await login.getByText('我已阅读并接受').click()
+  const request = page.waitForRequest((r) => r.url().endsWith('/shop/webUser/login'))
+  await login.getByRole('button', { name: '登录' }).click()
+  expect((await request).postDataJSON()).toMatchObject({ account: '', password: '', phoneCode: '', checkCode: checkCode() })
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+
+  await login.getByText('《隐私政策》').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/mine/userAgreement')
+})
+
+test('the sign-in page sends a signed-in user on to the home tab', async ({ page, baseURL }) => {
+  const account = uniqueAccount()
+  await registerByApi(page.request, baseURL!, account, 'Herb#2026')
+  await page.goto('/pages/login/login')
+  await signInByUi(page, account, 'Herb#2026')
+  await page.goto('/pages/login/login')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+})
+
+test('verifying a person: rules, the missing picture, a wrong number, then the verified state', async ({ page, baseURL }) => {
+  const account = uniqueAccount()
+  await registerByApi(page.request, baseURL!, account, 'Herb#2026')
+  await page.goto('/pages/login/login')
+  await signInByUi(page, account, 'Herb#2026')
+  await tab(page, '我的').click()
+  await top(page).getByText('实名认证').click()
+  const auth = top(page)
+  await expect(auth).toHaveAttribute('data-route', 'pages/mine/auth')
+
+  let sent = 0
+  page.on('request', (r) => { if (r.url().endsWith('/shop/webUser/personalVerified')) sent++ })
+  await auth.getByPlaceholder('请输入姓名').fill('林素心')
+  await auth.getByPlaceholder('请输入身份证号码').fill('110105194912310021')
+  const front = auth.locator('.van-field', { hasText: '身份证正面照片：' })
+  const back = auth.locator('.van-field', { hasText: '身份证背面照片：' })
+  await front.locator('input[type=file]').setInputFiles(picture('front.png'))
+  await expect(toastText(page)).toHaveText('上传成功')
+  await auth.getByRole('button', { name: '提交' }).first().click()
+  await expect(toastText(page)).toHaveText('校验失败')
+  await expect(back.getByText('请上传身份证背面照片')).toBeVisible()
+
+  await back.locator('input[type=file]').setInputFiles(picture('back.png'))
+  await expect(toastText(page)).toHaveText('上传成功')
+  await auth.getByRole('button', { name: '提交' }).first().click()
+  await expect(toastText(page)).toHaveText('身份证号输入错误')
+  expect(sent).toBe(0)
+  await page.screenshot({ path: '/tmp/accounts-auth.png' })
+
+  // A deleted picture is gone from the form (and from the file service) until another is chosen.
+  const deleted = page.waitForRequest((r) => r.url().includes('/file/deleteRemoteFile'))
+  await front.locator('.van-uploader__preview-delete').click()
+  await deleted
+  await auth.getByRole('button', { name: '提交' }).first().click()
+  await expect(front.getByText('请上传身份证正面照片')).toBeVisible()
+  await front.locator('input[type=file]').setInputFiles(picture('front-again.png'))
+  await expect(toastText(page)).toHaveText('上传成功')
+
+  await auth.getByPlaceholder('请输入身份证号码').fill('11010519491231002X')
+  const request = page.waitForRequest((r) => r.url().endsWith('/shop/webUser/personalVerified'))
+  await auth.getByRole('button', { name: '提交' }).first().click()
+  const body = (await request).postDataJSON() as Record<string, string>
+  expect(body).toMatchObject({ name: '林素心', certificatesNum: '11010519491231002X' })
+  expect(JSON.parse(body.certificatesPicFront)).toMatchObject({ id: expect.anything(), url: expect.any(String) })
+  await expect(toastText(page)).toHaveText('认证成功')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/mine/mine')
+
+  await top(page).getByText('实名认证').click()
+  await expect(top(page).getByText('实名认证成功！')).toBeVisible()
+  await expect(top(page).getByPlaceholder('请输入姓名')).toHaveCount(0)
+})
+
+test('the splash page goes home after five seconds, or at once on "跳过" and then no more', async ({ page }) => {
+  await page.clock.install()
+  await page.goto('/pages/login/splash')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/splash')
+  await page.clock.runFor(4900)
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/splash')
+  await page.clock.runFor(200)
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+
+  await page.goto('/pages/login/splash')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/splash')
+  await page.clock.runFor(2000)
+  await top(page).getByText('跳过').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await top(page).locator('.kit-tab-bar__item', { hasText: '溯源' }).click()
+  await page.clock.runFor(3500)
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/trend/trend')
+})
+
+// ---- the password change against a server that chooses BES_SIM ------------------------------------------------
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const srv = createServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address() as { port: number }
+      srv.close(() => resolve(port))
+    })
+    srv.on('error', reject)
+  })
+}
+
+test.describe('with the BES_SIM field cipher', () => {
+  let server: ChildProcess | undefined
+  let besBase = ''
+
+  test.beforeAll(async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qilan-e2e-bes-'))
+    const port = await freePort()
+    server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+      env: { ...process.env, PORT: String(port), DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'), CIPHER_ALGORITHM: 'BES_SIM', SERVICE_PORTS: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    })
+    besBase = `http://127.0.0.1:${port}/`
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error('the BES_SIM backend did not start in time')), 60_000)
+      server!.stdout?.on('data', (chunk: Buffer) => {
+        if (chunk.toString().includes('is running at')) { clearTimeout(timer); resolve() }
+      })
+      server!.on('exit', (code) => { clearTimeout(timer); reject(new Error(`the BES_SIM backend exited (${code})`)) })
+    })
+  })
+
+  test.afterAll(() => { server?.kill('SIGTERM') })
+
+  test('the password change is scrambled and the new password signs in', async ({ page }) => {
+    const account = uniqueAccount()
+    await registerByApi(page.request, besBase, account, 'Herb#2026')
+    await page.goto(new URL('pages/login/login', besBase).href)
+    await signInByUi(page, account, 'Herb#2026')
+    const sent = await changePassword(page, 'Herb#2026', 'lanshan88')
+    // 60 characters of body, the padding count, the Base64 length and the start digit.
+    expect(sent.password).toMatch(/^[A-Za-z0-9+/]{60}\d{4}$/)
+    expect(sent.oldPassword).toMatch(/^[A-Za-z0-9+/]{60}\d{4}$/)
+    await signInByUi(page, account, 'lanshan88')
+  })
+})
