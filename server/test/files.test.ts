@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { call, createTestApp, signUp } from './helper.ts'
+import { TINY_PNG, call, createTestApp, signUp, uploadFile } from './helper.ts'
 import type { Settings } from '../src/settings.ts'
 
 let app: FastifyInstance
@@ -10,22 +10,11 @@ let settings: Settings
 beforeAll(async () => { ({ app, settings } = await createTestApp()) })
 afterAll(async () => { await app.close() })
 
-const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+const PNG = TINY_PNG
 const GIF = Buffer.from('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'base64')
 
-async function upload(token: string, bytes: Buffer, filename = 'photo.png', type = 'image/png', field = 'file') {
-  const boundary = '----qilanTestBoundary' + Math.random().toString(16).slice(2)
-  const payload = Buffer.concat([
-    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${filename}"\r\nContent-Type: ${type}\r\n\r\n`),
-    bytes,
-    Buffer.from(`\r\n--${boundary}--\r\n`),
-  ])
-  const res = await app.inject({
-    method: 'POST', url: '/file/upload', payload,
-    headers: { 'access-token': token, 'content-type': `multipart/form-data; boundary=${boundary}` },
-  })
-  return { status: res.statusCode, ...(res.json() as { code: number; message: string; data: { filePath: string; id: string } }) }
-}
+const upload = (token: string, bytes: Buffer, filename = 'photo.png', type = 'image/png', field = 'file') =>
+  uploadFile(app, token, bytes, { filename, type, field })
 
 describe('picture uploads', () => {
   it('stores a picture under a random name and serves it', async () => {

@@ -80,3 +80,22 @@ export async function signUp(app: FastifyInstance, options: SignUpOptions = {}):
   if (signedIn.code !== 200) throw new Error(`signUp: sign-in refused: ${signedIn.code} ${signedIn.message}`)
   return { token: signedIn.data.token, user: signedIn.data.user, account, password }
 }
+
+/** A 1x1 PNG picture, for upload tests. */
+export const TINY_PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64')
+
+/** Uploads bytes as the multipart field "file" (or `field`), as the app's upload does; answers the envelope. */
+export async function uploadFile(app: FastifyInstance, token: string, bytes: Buffer = TINY_PNG, options: {
+  filename?: string; type?: string; field?: string
+} = {}): Promise<EnvelopeReply<{ filePath: string; id: string }>> {
+  const boundary = '----qilanTest' + Math.random().toString(16).slice(2)
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${options.field ?? 'file'}"; filename="${options.filename ?? 'photo.png'}"\r\n`
+    + `Content-Type: ${options.type ?? 'image/png'}\r\n\r\n`
+  const res = await app.inject({
+    method: 'POST',
+    url: routeUrlOf('uploadFile'),
+    payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'access-token': token, 'content-type': `multipart/form-data; boundary=${boundary}` },
+  })
+  return { status: res.statusCode, ...(res.json() as { code: number; message: string; data: { filePath: string; id: string } }) }
+}

@@ -36,6 +36,13 @@ export class FilesRepository {
     return this.db.prepare(`SELECT ${FILE_COLUMNS} FROM uploaded_files WHERE id = ?`).get(id) as StoredFile | undefined
   }
 
+  /** The caller's own stored files among `ids`. */
+  ownedBy(ids: readonly string[], userId: number): StoredFile[] {
+    if (ids.length === 0) return []
+    return this.db.prepare(`SELECT ${FILE_COLUMNS} FROM uploaded_files WHERE user_id = ? AND id IN (${ids.map(() => '?').join(', ')})`)
+      .all(userId, ...ids) as StoredFile[]
+  }
+
   delete(id: string): void {
     this.db.prepare('DELETE FROM uploaded_files WHERE id = ?').run(id)
   }
