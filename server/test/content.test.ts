@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { call, createTestApp } from './helper.ts'
+import { call, createTestApp, type EnvelopeReply } from './helper.ts'
 import { COLUMNS, PRIVACY_COLUMN_ID } from '../src/services/portal/content.ts'
 
 let app: FastifyInstance
@@ -47,7 +47,7 @@ describe('article lists', () => {
 
   it('filters titles literally, wherever each screen sends the filter', async () => {
     const all = await call(app, 'contentList', { body: { pageNumber: 0, pageSize: 1, param: {} } })
-    const cases: { name: string; filter: string; run: (t: string) => ReturnType<typeof call> }[] = [
+    const cases: { name: string; filter: string; run: (t: string) => Promise<EnvelopeReply<{ content: ArticleRow[]; totalElements: number }>> }[] = [
       { name: 'contentList param.title', filter: '%', run: (t) => call(app, 'contentList', { body: { pageNumber: 0, pageSize: 100, param: { title: t } } }) },
       { name: 'getNewList top-level title', filter: '%', run: (t) => call(app, 'getNewList', { code: 'cxqz', body: { pageNumber: 0, pageSize: 100, param: {}, title: t } }) },
       { name: 'getNewList param.title', filter: '%', run: (t) => call(app, 'getNewList', { code: 'cxqz', body: { pageNumber: 0, pageSize: 100, param: { title: t } } }) },
