@@ -59,7 +59,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const app = Fastify({
     logger: settings.logRequests
-      ? { redact: { paths: ['req.headers["access-token"]', 'req.body.password', 'req.body.oldPassword', 'req.body.secretKey'], censor: '***' } }
+      ? { redact: { paths: ['req.headers["access-token"]', 'req.body.password', 'req.body.oldPassword', 'req.body.newPassword', 'req.body.secretKey'], censor: '***' } }
       : false,
     bodyLimit: 1024 * 1024,
     ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
