@@ -8,6 +8,7 @@
 import type { Rng } from '../../core/rng.ts'
 import { demoPicturePath } from '../../core/demo-pictures.ts'
 import { HERBS, type Herb } from './herbs.ts'
+import { TOWN_NAMES } from '../screen/county.ts'
 
 export const ORIGIN_MARK = '{{origin}}'
 
@@ -50,8 +51,7 @@ export interface DraftOptions {
   absolutePicture?: boolean
 }
 
-// The county's towns (the dashboard's town list names the same ones).
-const TOWNS = ['栖岚镇', '云岭镇', '青石镇', '白岩镇', '石门镇', '桃源镇', '清河镇', '松溪乡', '鹿鸣乡', '柳泉乡', '龙潭乡', '雁岭乡']
+const TOWNS = TOWN_NAMES
 const MARKETS = ['亳州', '安国', '成都荷花池', '玉林', '普宁', '廉桥']
 const NORTHWEST_MARKETS = ['陇西文峰', '岷县当归城', '渭源会川', '宁夏中宁', '陇西首阳']
 const AUTHORS = ['本网记者 李雯', '本网记者 周晓峰', '特约通讯员 王振东', '通讯员 马晓燕', '市场分析师 赵启明', '记者 陈思远',
