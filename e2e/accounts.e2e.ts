@@ -80,8 +80,14 @@ test('register, sign in, the user tab with counts, a new picture, a new password
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
   expect(token.length).toBeGreaterThan(2)
 
-  // The very next requests carry the new token; the counters show the counts of the user's own posts.
-  await page.route('**/shop/webSupply/count?*', (route) => route.fulfill({ json: { code: 200, message: '', data: [{ state: '0', count: 3 }] } }))
+  // One purchase request of the user's own, under review, for the counters to show.
+  const published = await page.request.post(new URL('shop/webBuy/publish', page.url()).href, {
+    headers: { 'Access-Token': token },
+    data: { drugName: '黄芪', specifications: '统货', drugOrigin: '["甘肃省"]', buyNum: '2吨', contactUserName: '林先生', phone: '13800138000' },
+  })
+  expect((await published.json()).code).toBe(200)
+
+  // The very next request carries the new token.
   const profileRequest = page.waitForRequest((r) => r.url().includes('/shop/webUserT/getUserInfo'))
   await tab(page, '我的').click()
   expect((await profileRequest).headers()['access-token']).toBe(token)
@@ -90,8 +96,8 @@ test('register, sign in, the user tab with counts, a new picture, a new password
   await expect(mine.getByText(`姓名：${account}`)).toBeVisible()
   await expect(mine.getByText(`账号：${account}`)).toBeVisible()
   const supply = mine.locator('.mine-card', { hasText: '供应管理' })
-  await expect(supply.locator('.mine-card__count')).toHaveText(['0', '3', '0'])
-  await expect(mine.locator('.mine-card', { hasText: '求购管理' }).locator('.mine-card__count')).toHaveText(['0', '0', '0'])
+  await expect(supply.locator('.mine-card__count')).toHaveText(['0', '0', '0'])
+  await expect(mine.locator('.mine-card', { hasText: '求购管理' }).locator('.mine-card__count')).toHaveText(['0', '1', '0'])
   await page.screenshot({ path: '/tmp/accounts-mine.png' })
 
   // Picture: choose, upload, save, and the reloaded profile shows it.
@@ -119,6 +125,10 @@ test('register, sign in, the user tab with counts, a new picture, a new password
 
   await tab(page, '我的').click()
   await top(page).getByText('设置', { exact: true }).click()
+  const version = top(page).locator('.van-cell', { hasText: '版本更新' })
+  await expect(version).toContainText((JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version)
+  await version.click()
+  await expect(toastText(page)).toHaveText('已是最新版本')
   await top(page).getByRole('button', { name: '退出登录' }).click()
   const dialog = page.locator('.van-dialog')
   await expect(dialog).toContainText('退出提示')
@@ -177,6 +187,7 @@ test('sign-in needs the consent box; ticking it twice leaves it off', async ({ p
 
   await login.getByText('《隐私政策》').click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/mine/userAgreement')
+  await expect(top(page).locator('.rich-text h3')).toHaveText('隐私政策')
 })
 
 test('the sign-in page sends a signed-in user on to the home tab', async ({ page, baseURL }) => {
@@ -259,7 +270,7 @@ test('the splash page goes home after five seconds, or at once on "跳过" and t
   await expect(top(page)).toHaveAttribute('data-route', 'pages/trend/trend')
 })
 
-// ---- the password change against a server that chooses BES_SIM ------------------------------------------------
+// ---- the password change against servers that choose the other field ciphers ----------------------------------
 
 function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -272,38 +283,55 @@ function freePort(): Promise<number> {
   })
 }
 
-test.describe('with the BES_SIM field cipher', () => {
-  let server: ChildProcess | undefined
-  let besBase = ''
-
-  test.beforeAll(async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'qilan-e2e-bes-'))
-    const port = await freePort()
-    server = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-      env: { ...process.env, PORT: String(port), DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'), CIPHER_ALGORITHM: 'BES_SIM', SERVICE_PORTS: '' },
-      stdio: ['ignore', 'pipe', 'inherit'],
+/** A second backend (serving the same built app) whose key request names `algorithm`; resolves with its address. */
+async function startBackend(algorithm: string): Promise<{ base: string; child: ChildProcess }> {
+  const dir = mkdtempSync(join(tmpdir(), `qilan-e2e-${algorithm.toLowerCase()}-`))
+  const port = await freePort()
+  // The algorithm's own demo key (no inherited CIPHER_KEY), one port for everything.
+  const { CIPHER_KEY: _key, SERVICE_PORTS: _ports, ...inherited } = process.env
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
+    env: { ...inherited, PORT: String(port), DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'), CIPHER_ALGORITHM: algorithm },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`the ${algorithm} backend did not start in time`)), 60_000)
+    child.stdout?.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('is running at')) { clearTimeout(timer); resolve() }
     })
-    besBase = `http://127.0.0.1:${port}/`
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('the BES_SIM backend did not start in time')), 60_000)
-      server!.stdout?.on('data', (chunk: Buffer) => {
-        if (chunk.toString().includes('is running at')) { clearTimeout(timer); resolve() }
-      })
-      server!.on('exit', (code) => { clearTimeout(timer); reject(new Error(`the BES_SIM backend exited (${code})`)) })
+    child.on('exit', (code) => { clearTimeout(timer); reject(new Error(`the ${algorithm} backend exited (${code})`)) })
+  })
+  return { base: `http://127.0.0.1:${port}/`, child }
+}
+
+const SENT_FORM: Record<string, (value: string, plain: string) => void> = {
+  // 60 characters of body, then the padding count, the Base64 length and the start digit.
+  BES_SIM: (value) => expect(value).toMatch(/^[A-Za-z0-9+/]{60}\d{4}$/),
+  // Whole 8-byte blocks of ciphertext, in Base64.
+  DES: (value, plain) => {
+    expect(value).toMatch(/^[A-Za-z0-9+/]+=*$/)
+    expect(Buffer.from(value, 'base64').length % 8).toBe(0)
+    expect(value).not.toContain(plain)
+  },
+  ORIGINAL: (value, plain) => expect(value).toBe(plain),
+}
+
+for (const [algorithm, checkSent] of Object.entries(SENT_FORM)) {
+  test.describe(`with the ${algorithm} field cipher`, () => {
+    let backend: { base: string; child: ChildProcess } | undefined
+
+    test.beforeAll(async () => { backend = await startBackend(algorithm) })
+    test.afterAll(() => { backend?.child.kill('SIGTERM') })
+
+    test('the password change goes enciphered and the new password signs in', async ({ page }) => {
+      const { base } = backend!
+      const account = uniqueAccount()
+      await registerByApi(page.request, base, account, 'Herb#2026')
+      await page.goto(new URL('pages/login/login', base).href)
+      await signInByUi(page, account, 'Herb#2026')
+      const sent = await changePassword(page, 'Herb#2026', 'lanshan88')
+      checkSent(sent.password, 'lanshan88')
+      checkSent(sent.oldPassword, 'Herb#2026')
+      await signInByUi(page, account, 'lanshan88')
     })
   })
-
-  test.afterAll(() => { server?.kill('SIGTERM') })
-
-  test('the password change is scrambled and the new password signs in', async ({ page }) => {
-    const account = uniqueAccount()
-    await registerByApi(page.request, besBase, account, 'Herb#2026')
-    await page.goto(new URL('pages/login/login', besBase).href)
-    await signInByUi(page, account, 'Herb#2026')
-    const sent = await changePassword(page, 'Herb#2026', 'lanshan88')
-    // 60 characters of body, the padding count, the Base64 length and the start digit.
-    expect(sent.password).toMatch(/^[A-Za-z0-9+/]{60}\d{4}$/)
-    expect(sent.oldPassword).toMatch(/^[A-Za-z0-9+/]{60}\d{4}$/)
-    await signInByUi(page, account, 'lanshan88')
-  })
-})
+}
