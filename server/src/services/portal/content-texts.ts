@@ -194,13 +194,13 @@ const STYLES: Record<ArticleStyle, StyleTexts> = {
   market: {
     titles: [
       '{market}市场{herb}行情{trend}', '{when}{market}市场{herb}走动{pace}，{grade}报价{price}元', '{market}药市快讯：{herb}、{herb2}{trend}',
-      '{herb}货源偏紧，{market}市场价格涨幅{pct}%', '{nwMarket}市场{herb}{trend}，客商入市增多', '{month}{market}市场{herb}购销情况简报',
+      '{herb}货源偏紧，{market}市场价格涨幅{pct}%', '{market}市场{herb}{trend}，客商入市增多', '{month}{market}市场{herb}购销情况简报',
       '{herb}{grade}在{market}市场成交{pace}', '{market}市场：{herb}价格较上月变动{pct}%',
     ],
     openers: [
       '{when}，{market}中药材专业市场{herb}走动{pace}，商家按需购进为主，市场整体{trend}。',
       '记者从{market}市场了解到，{herb}近期到货量与上月基本持平，{grade}货源成交{pace}。',
-      '{when}{nwMarket}市场人气较旺，{herb}、{herb2}等大宗品种询价增多，部分品种{trend}。',
+      '{when}{market}市场人气较旺，{herb}、{herb2}等大宗品种询价增多，部分品种{trend}。',
       '进入{month}，{market}市场{herb}行情{trend}，经营户普遍反映走货速度{pace}。',
     ],
     middles: [
@@ -409,6 +409,8 @@ function picture(src: string, caption: string): string {
 export function draftArticle(rng: Rng, style: ArticleStyle, year: number, options: DraftOptions = {}): DraftArticle {
   const texts = STYLES[style]
   const f = fillFor(rng, year, options.month)
+  // The northwest market column reports from the northwest markets only.
+  if (options.columnCode === 'xbys') f.market = f.nwMarket
   const own = options.columnCode ? COLUMN_TITLES[options.columnCode] : undefined
   const title = fill(own && rng.chance(0.7) ? rng.pick(own) : rng.pick(texts.titles), f)
   const opener = fill(rng.pick(texts.openers), f)
