@@ -199,6 +199,25 @@ test('the sign-in page sends a signed-in user on to the home tab', async ({ page
   await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
 })
 
+test('after the session ended and someone else signed in, the user tab shows the new user', async ({ page, baseURL }) => {
+  const [first, second] = [uniqueAccount(), uniqueAccount()]
+  await registerByApi(page.request, baseURL!, first, 'Herb#2026')
+  await registerByApi(page.request, baseURL!, second, 'Herb#2026')
+  await page.goto('/pages/login/login')
+  await signInByUi(page, first, 'Herb#2026')
+  await tab(page, '我的').click()
+  await expect(top(page).getByText(`账号：${first}`)).toBeVisible()
+
+  // What an expired token leaves behind: an empty storage, the tab page still alive.
+  await page.evaluate(() => localStorage.clear())
+  await tab(page, '首页').click()
+  await tab(page, '我的').click()
+  await signInByUi(page, second, 'Herb#2026')
+  await tab(page, '我的').click()
+  await expect(top(page).getByText(`账号：${second}`)).toBeVisible()
+  await expect(top(page).getByText(`姓名：${second}`)).toBeVisible()
+})
+
 test('verifying a person: rules, the missing picture, a wrong number, then the verified state', async ({ page, baseURL }) => {
   const account = uniqueAccount()
   await registerByApi(page.request, baseURL!, account, 'Herb#2026')
