@@ -97,7 +97,9 @@ export function lineOption(data: ChartData): ChartOption {
       type: 'line',
       name: s.name,
       data: s.data,
-      smooth: true,
+      smooth: 0.35,
+      // Keeps the curve from overshooting between equal prices.
+      smoothMonotone: 'x',
       connectNulls: true,
       symbol: 'circle',
       symbolSize: 5,

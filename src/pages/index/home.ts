@@ -100,14 +100,14 @@ export interface Box {
 export const SECTION_MARGIN_UNITS = 100
 
 /**
- * Where a section tab scrolls the page: 100 units above its section's top; the last tab to the bottom of the last
- * section. `unit` is the size of one layout unit in px. Null when the section was not measured.
+ * Where a section tab scrolls the page: `margin` px above its section's top; the last tab to the bottom of the
+ * last section. Null when the section was not measured.
  */
-export function sectionScrollTop(index: number, boxes: readonly (Box | null)[], unit: number): number | null {
+export function sectionScrollTop(index: number, boxes: readonly (Box | null)[], margin: number): number | null {
   const box = boxes[index]
   if (!box) return null
   if (index === boxes.length - 1) return Math.max(0, box.bottom)
-  return Math.max(0, box.top - SECTION_MARGIN_UNITS * unit)
+  return Math.max(0, box.top - margin)
 }
 
 /** The market query's ids from one grade. */

@@ -26,13 +26,12 @@ describe('home page navigation and scrolling', () => {
     expect(pictureTarget(3, true)).toEqual({ route: 'pages/supply/supply_add', params: { mCurrent: 1, title: '发布求购' } })
   })
 
-  it('scrolls to 100 units above a section, and to the bottom of the last one', () => {
+  it('scrolls to the margin above a section, and to the bottom of the last one', () => {
     const boxes = [{ top: 900, bottom: 1300 }, { top: 1300, bottom: 2000 }, null, { top: 30, bottom: 200 }, { top: 2600, bottom: 3000 }, { top: 3000, bottom: 3800 }]
-    const unit = 0.5
-    expect(sectionScrollTop(0, boxes, unit)).toBe(850)
-    expect(sectionScrollTop(3, boxes, unit)).toBe(0)
-    expect(sectionScrollTop(5, boxes, unit)).toBe(3800)
-    expect(sectionScrollTop(2, boxes, unit)).toBeNull()
+    expect(sectionScrollTop(0, boxes, 50)).toBe(850)
+    expect(sectionScrollTop(3, boxes, 50)).toBe(0)
+    expect(sectionScrollTop(5, boxes, 50)).toBe(3800)
+    expect(sectionScrollTop(2, boxes, 50)).toBeNull()
   })
 
   it('chooses the news menu by title and the tab by `current`', () => {
