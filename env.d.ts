@@ -13,6 +13,7 @@ interface ImportMetaEnv {
   readonly VITE_APP_ID?: string
   readonly VITE_CHECK_CODE?: string
   readonly VITE_SERVICE_PHONE?: string
+  readonly VITE_TBS_VENDOR_URL?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -1,6 +1,6 @@
 /**
  * The two fixed lists of the privacy pages: what personal information the app collects and why, and the outside
- * services that may receive any. The wording belongs with the privacy policy document (src/static/privacy-policy.html);
+ * services that may receive any. The wording belongs with the privacy policy document (public/static/privacy-policy.html, shipped as /static/privacy-policy.html);
  * change both together.
  */
 
