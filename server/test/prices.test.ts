@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { call, createTestApp } from './helper.ts'
 import { openAppDatabase } from '../src/app.ts'
-import { chinaDayNumber, dayText } from '../src/services/portal/clock.ts'
+import { chinaDayNumber, dayText } from '../src/core/china-time.ts'
 
 let app: FastifyInstance
 beforeAll(async () => { ({ app } = await createTestApp()) })

@@ -4,6 +4,7 @@
  * batch is registered, so a code may have only some parts yet (still growing, inspection pending).
  */
 import type { Area } from '../../core/area.ts'
+import { chinaClock } from '../../core/china-time.ts'
 import { badInput, notFound } from '../../core/envelope.ts'
 import { TRACE_SCHEMA, TraceRepository, type NewTraceRecord, type TraceUnit } from './trace-repository.ts'
 
@@ -27,8 +28,8 @@ export const TRACE_DEMO_CODES = {
  * so the dates look current whenever the database is created.
  */
 export function demoSeasonYear(today: Date): number {
-  const china = new Date(today.getTime() + 8 * 3600 * 1000)
-  return china.getUTCMonth() === 11 ? china.getUTCFullYear() : china.getUTCFullYear() - 1
+  const { year, month } = chinaClock(today)
+  return month === 12 ? year : year - 1
 }
 
 const UNITS: TraceUnit[] = [

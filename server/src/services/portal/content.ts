@@ -4,11 +4,11 @@
  */
 import type { FastifyRequest } from 'fastify'
 import type { Area, JsonSchema } from '../../core/area.ts'
+import { chinaDayNumber, chinaTimeText, dayTimeText } from '../../core/china-time.ts'
 import { demoPicturePath } from '../../core/demo-pictures.ts'
 import { badInput, notFound } from '../../core/envelope.ts'
 import type { Rng } from '../../core/rng.ts'
 import type { Settings } from '../../settings.ts'
-import { chinaDayNumber, chinaNow, timeText } from './clock.ts'
 import { ContentRepository, type ArticleFilter, type ArticleInsert, type ArticleRecord, type ColumnInsert, CONTENT_SCHEMA } from './content-repository.ts'
 import { ORIGIN_MARK, PRIVACY_POLICY, draftArticle, draftSlide, type ArticleStyle } from './content-texts.ts'
 import { filterText, pageOf, pageWindow, pagedBodySchema, textFilter, MAX_PAGE_SIZE, type PagedBody } from './paging.ts'
@@ -120,13 +120,13 @@ function toWire(record: ArticleRecord, origin: string): Article {
 function publishTimeFor(rng: Rng, today: number, nowText: string): string {
   const back = Math.floor(rng.next() ** 1.5 * 150)
   const seconds = rng.int(8 * 3600, 19 * 3600)
-  const text = timeText(today - back, seconds)
-  return text > nowText ? timeText(today - back - 1, seconds) : text
+  const text = dayTimeText(today - back, seconds)
+  return text > nowText ? dayTimeText(today - back - 1, seconds) : text
 }
 
 function seedArticles(rng: Rng): ArticleInsert[] {
   const today = chinaDayNumber()
-  const nowText = chinaNow()
+  const nowText = chinaTimeText()
   const year = Number(nowText.slice(0, 4))
   const drafts: Omit<ArticleInsert, 'id'>[] = []
   let absoluteLeft = 4
@@ -164,7 +164,7 @@ function seedArticles(rng: Rng): ArticleInsert[] {
     drafts.push({
       columnId: carousel.id, title: slide.title, summary: slide.summary, author: slide.author, source: slide.source,
       thumbnail: JSON.stringify({ url: demoPicturePath('banner', n), id: `demo-banner-${n}` }),
-      content: slide.content, bodyText: slide.bodyText, publishTime: timeText(today - n * 9, 9 * 3600), isRecommend: 0, readNum: rng.int(200, 5000),
+      content: slide.content, bodyText: slide.bodyText, publishTime: dayTimeText(today - n * 9, 9 * 3600), isRecommend: 0, readNum: rng.int(200, 5000),
     })
   }
   drafts.push({

@@ -8,8 +8,8 @@ import { randomBytes } from 'node:crypto'
 import { unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { Area } from '../../core/area.ts'
+import { chinaTimeText } from '../../core/china-time.ts'
 import { badInput, forbidden, notFound } from '../../core/envelope.ts'
-import { chinaNow } from './clock.ts'
 import { FILES_SCHEMA, FilesRepository } from './files-repository.ts'
 
 export const UPLOAD_URL_PREFIX = 'imgPath/upload/'
@@ -45,7 +45,7 @@ export const filesArea: Area = {
       const id = randomBytes(16).toString('hex')
       const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`
       await writeFile(join(dir, fileName), bytes, { flag: 'wx' })
-      repo.insert({ id, userId: caller.userId, fileName, mime: type.mime, size: bytes.length, createTime: chinaNow() })
+      repo.insert({ id, userId: caller.userId, fileName, mime: type.mime, size: bytes.length, createTime: chinaTimeText() })
       return { id, filePath: UPLOAD_URL_PREFIX + fileName }
     })
 

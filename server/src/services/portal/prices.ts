@@ -6,9 +6,9 @@
  * seeded some days ago still shows today's prices.
  */
 import type { Area, JsonSchema } from '../../core/area.ts'
+import { chinaDayNumber, dayNumberOf, dayText } from '../../core/china-time.ts'
 import { demoPicturePath } from '../../core/demo-pictures.ts'
 import { badInput, notFound } from '../../core/envelope.ts'
-import { chinaDayNumber, dayNumberOf, dayText } from './clock.ts'
 import { HERBS, gradeIdOf } from './herbs.ts'
 import { pageOf, pageWindow, pagedBodySchema, filterText, textFilter, type PagedBody } from './paging.ts'
 import { compositeIndex, gradePrices, percentText, varietyLevel } from './price-model.ts'

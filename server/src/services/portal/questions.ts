@@ -5,9 +5,9 @@
  * repeated taps toggle and each user counts at most once.
  */
 import type { Area } from '../../core/area.ts'
+import { HOUR_MS, chinaDayNumber, chinaTimeMs, chinaTimeText, dayTimeText } from '../../core/china-time.ts'
 import { demoPicturePath } from '../../core/demo-pictures.ts'
 import { badInput, notFound } from '../../core/envelope.ts'
-import { chinaDayNumber, chinaNow, timeText } from './clock.ts'
 import { FilesRepository } from './files-repository.ts'
 import { UPLOAD_URL_PREFIX } from './files.ts'
 import { filterText, pageOf, pageWindow, pagedBodySchema, textFilter, type PagedBody } from './paging.ts'
@@ -51,15 +51,15 @@ export const questionsArea: Area = {
   seed(ctx, rng) {
     const experts = EXPERTS.map((e, i) => ({ ...e, pic: JSON.stringify({ url: demoPicturePath('avatar', 40 + i), id: `demo-expert-${i + 1}` }) }))
     const today = chinaDayNumber()
-    const now = chinaNow()
+    const now = chinaTimeText()
     const questions: QuestionInsert[] = []
     const answers: AnswerInsert[] = []
     for (let i = 0; i < SEEDED_QUESTIONS; i++) {
       const template = QUESTIONS[i % QUESTIONS.length]
       const herb = rng.chance(0.6) ? QUESTION_HERBS[rng.int(0, 5)] : rng.pick(QUESTION_HERBS)
       const day = today - rng.int(0, 120)
-      let createTime = timeText(day, rng.int(7 * 3600, 22 * 3600))
-      if (createTime > now) createTime = timeText(day - 1, rng.int(7 * 3600, 22 * 3600))
+      let createTime = dayTimeText(day, rng.int(7 * 3600, 22 * 3600))
+      if (createTime > now) createTime = dayTimeText(day - 1, rng.int(7 * 3600, 22 * 3600))
       const pictures = rng.chance(0.4) ? rng.int(1, 3) : 0
       const pic = pictures
         ? JSON.stringify(Array.from({ length: pictures }, (_, p) => ({ url: demoPicturePath('herb', rng.int(1, 80)), id: `demo-q${i + 1}-${p + 1}` })))
@@ -77,8 +77,7 @@ export const questionsArea: Area = {
       if (rng.chance(0.12)) continue
       const answering = template.experts.slice(0, rng.chance(0.35) ? 2 : 1)
       answering.forEach((expertIndex, k) => {
-        const base = Date.parse(createTime.replace(' ', 'T') + 'Z')
-        let answerTime = new Date(base + (rng.int(2, 70) + k * 20) * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ')
+        let answerTime = chinaTimeText(chinaTimeMs(createTime) + (rng.int(2, 70) + k * 20) * HOUR_MS)
         if (answerTime > now) answerTime = now
         const markedBy = Array.from({ length: rng.int(0, 6) }, () => rng.int(1, 12))
         answers.push({ questionIndex: i, expertIndex, answerInfo: herbOf(template.answers[k % template.answers.length], herb), answerTime, markedBy })
@@ -130,7 +129,7 @@ export const questionsArea: Area = {
         })
         pic = pictures.length ? JSON.stringify(pictures) : ''
       }
-      const id = repo.insertQuestion({ userId: caller.userId, questionTitle, questionInfo, pic, createTime: chinaNow() })
+      const id = repo.insertQuestion({ userId: caller.userId, questionTitle, questionInfo, pic, createTime: chinaTimeText() })
       const created = repo.byId(id)
       return created ? toWire(created) : { id }
     })
@@ -156,7 +155,7 @@ export const questionsArea: Area = {
     }, ({ query, caller }) => {
       if (!repo.answerExists(query.answerId)) throw notFound('回答不存在')
       const markNow = query.isUse === 'false'
-      repo.setMark(query.answerId, caller.userId, markNow, chinaNow())
+      repo.setMark(query.answerId, caller.userId, markNow, chinaTimeText())
       return markNow ? 1 : 0
     })
   },

@@ -4,38 +4,14 @@
  * generator seeded by that day or month, so a forecast stays the same when asked again and becomes the
  * observation when its day comes.
  */
+import { DAY_MS, chinaClock } from '../../core/china-time.ts'
 import { createRng } from '../../core/rng.ts'
 import { COUNTY_NAME } from './county.ts'
 import { HERB_BASE_PRICES, round } from './dashboard-data.ts'
 
-export interface ChinaClock {
-  year: number
-  /** 1 to 12 */
-  month: number
-  day: number
-  hour: number
-  /** "yyyy-mm-dd" */
-  date: string
-  /** Months since year 0, for month arithmetic. */
-  monthIndex: number
-  /** 0 = Sunday */
-  weekday: number
-}
-
 const pad = (n: number) => String(n).padStart(2, '0')
 
-export function chinaClock(now: Date): ChinaClock {
-  const t = new Date(now.getTime() + 8 * 3600 * 1000)
-  const year = t.getUTCFullYear()
-  const month = t.getUTCMonth() + 1
-  const day = t.getUTCDate()
-  return {
-    year, month, day, hour: t.getUTCHours(), date: `${year}-${pad(month)}-${pad(day)}`,
-    monthIndex: year * 12 + month - 1, weekday: t.getUTCDay(),
-  }
-}
-
-const addDays = (now: Date, days: number) => new Date(now.getTime() + days * 86400 * 1000)
+const addDays = (now: Date, days: number) => new Date(now.getTime() + days * DAY_MS)
 
 const WEEKDAYS = ['星期日', '星期一', '星期二', '星期三', '星期四', '星期五', '星期六']
 const DIRECTIONS = ['北', '东北', '东', '东南', '南', '西南', '西', '西北']

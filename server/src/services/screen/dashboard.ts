@@ -4,13 +4,14 @@
  * (dashboard-live.ts) rather than from tables.
  */
 import type { Area, JsonSchema } from '../../core/area.ts'
+import { chinaClock } from '../../core/china-time.ts'
 import type { OperationName } from '../../../../src/common/catalogue-table.ts'
 import { TOWN_NAMES } from './county.ts'
 import {
   GROWER_COUNTS, PLANTED_HERBS, PRODUCT_LINE_NAMES, STORAGE_TYPES, VARIETY_KINDS,
   countyWorld, round, sumBy, toWanMu, type CountyWorld, type ProductLine,
 } from './dashboard-data.ts'
-import { chinaClock, currentWeather, priceChanges, priceTrend, sensorReadings, sevenDayForecast } from './dashboard-live.ts'
+import { currentWeather, priceChanges, priceTrend, sensorReadings, sevenDayForecast } from './dashboard-live.ts'
 
 /** How long each herb introduction stays first in the list before the next one takes its place. */
 export const INTRODUCTION_TURN_MS = 5000

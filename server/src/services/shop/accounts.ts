@@ -3,6 +3,7 @@
  * Users 1..12 are demo users (1 = the demo account); other areas refer to them by id.
  */
 import type { Area, AreaContext, JsonSchema, OperationRegistrar } from '../../core/area.ts'
+import { DAY_MS, chinaTimeText } from '../../core/china-time.ts'
 import { ApiError, badInput, conflict, notFound } from '../../core/envelope.ts'
 import { demoPicturePath } from '../../core/demo-pictures.ts'
 import type { Rng } from '../../core/rng.ts'
@@ -11,7 +12,7 @@ import {
   ACCOUNTS_SCHEMA, AccountsRepository, CERTIFIED, type ProfileChange, type ProfileRow, type VerificationKind,
 } from './accounts-repository.ts'
 import { LOCKED_HASH, hashPassword, hashPasswordSync, verifyPassword } from './passwords.ts'
-import { chinaTimeText, pictureRefProblem, sameSecret } from './wire-values.ts'
+import { pictureRefProblem, sameSecret } from './wire-values.ts'
 
 export const WRONG_CREDENTIALS = '账号或密码错误'
 /** Envelope code of a refused sign-in (wrong account, password or check code). */
@@ -195,7 +196,7 @@ function register(ops: OperationRegistrar, ctx: AreaContext): void {
     if (repo.credentialsByAccount(account)) throw conflict('该账号已被注册，请换一个账号')
     const passwordHash = await hashPassword(password)
     const id = repo.insertUser({
-      account, passwordHash, nickname: account, isBus: body.isBus ?? '0', createdAt: chinaTimeText(Date.now()),
+      account, passwordHash, nickname: account, isBus: body.isBus ?? '0', createdAt: chinaTimeText(),
     })
     // Two registrations of one account may race past the check above; the unique index decides.
     if (id === null) throw conflict('该账号已被注册，请换一个账号')
@@ -225,7 +226,7 @@ function register(ops: OperationRegistrar, ctx: AreaContext): void {
 
   const verify = (userId: number, kind: VerificationKind, details: Record<string, string>) => {
     if (ownProfile(userId).isCertified === CERTIFIED) throw conflict('您已完成实名认证')
-    repo.recordVerification(userId, kind, details, chinaTimeText(Date.now()))
+    repo.recordVerification(userId, kind, details, chinaTimeText())
     return { isCertified: CERTIFIED }
   }
 
@@ -323,7 +324,6 @@ function seed(ctx: AreaContext, rng: Rng): void {
   const repo = new AccountsRepository(ctx.db)
   const { settings } = ctx
   const now = Date.now()
-  const day = 24 * 3600 * 1000
   repo.insertUser({
     id: 1,
     account: settings.demoAccount,
@@ -334,11 +334,11 @@ function seed(ctx: AreaContext, rng: Rng): void {
     isBus: '0',
     email: 'demo@qilan-herb.cn',
     introduction: '在栖岚县云岭镇种植黄芪、党参十余年，也做些药材购销。',
-    createdAt: chinaTimeText(now - 46 * day - rng.int(0, 36000) * 1000),
+    createdAt: chinaTimeText(now - 46 * DAY_MS - rng.int(0, 36000) * 1000),
   })
   DEMO_USERS.forEach((user, i) => {
     const id = i + 2
-    const createdAt = chinaTimeText(now - rng.int(60, 720) * day - rng.int(0, 80000) * 1000)
+    const createdAt = chinaTimeText(now - rng.int(60, 720) * DAY_MS - rng.int(0, 80000) * 1000)
     repo.insertUser({
       id, account: user.account, passwordHash: LOCKED_HASH, nickname: user.nickname, phone: demoMobile(rng),
       photo: demoPictureRef('avatar', id), isBus: user.isBus, email: user.email, introduction: user.introduction, createdAt,

@@ -2,7 +2,7 @@
  * Tracking steps of a demo parcel, worked out from the order's own times: nothing is stored per step. A step
  * shows once its time has come, so a parcel moves along while the user watches.
  */
-import { chinaTime, chinaTimeMs } from './shop-helpers.ts'
+import { HOUR_MS, chinaTimeMs, chinaTimeText } from '../../core/china-time.ts'
 
 export const EXPRESS_COMPANIES: readonly { name: string; prefix: string }[] = [
   { name: '顺丰速运', prefix: 'SF' },
@@ -30,8 +30,6 @@ export interface ParcelFacts {
   receiveTime: string | null
   now: number
 }
-
-const HOUR = 3600 * 1000
 
 /** Steps newest first, as tracking pages list them. */
 export function expressSteps(p: ParcelFacts): ExpressStep[] {
@@ -63,7 +61,7 @@ export function expressSteps(p: ParcelFacts): ExpressStep[] {
           { after: 26, ...delivery },
         ]
     for (const t of transit) {
-      const at = shipped + t.after * HOUR
+      const at = shipped + t.after * HOUR_MS
       if (at <= end) steps.push({ at, status: t.status, context: t.context })
     }
     if (p.receiveTime) {
@@ -75,5 +73,5 @@ export function expressSteps(p: ParcelFacts): ExpressStep[] {
     .map((s, order) => ({ ...s, order }))
     .filter((s) => s.at <= p.now)
     .sort((a, b) => b.at - a.at || b.order - a.order)
-    .map((s) => ({ status: s.status, ftime: chinaTime(s.at), context: s.context }))
+    .map((s) => ({ status: s.status, ftime: chinaTimeText(s.at), context: s.context }))
 }

@@ -3,19 +3,19 @@
  * home's lists, the paged and filtered goods list and the goods reviews.
  */
 import type { Area, AreaContext, JsonSchema } from '../../core/area.ts'
+import { DAY_MS, chinaDateText, chinaTimeText } from '../../core/china-time.ts'
 import { notFound, badInput } from '../../core/envelope.ts'
 import { createRng, type Rng } from '../../core/rng.ts'
 import { demoPicturePath, type PictureTheme } from '../../core/demo-pictures.ts'
 import { HERBS, KINDS, MENU_KINDS, REVIEW_CLOSINGS, REVIEW_COMPLAINTS, REVIEW_OPENINGS, REVIEW_QUALITY, REVIEW_SERVICE,
   SHOPS, SPECS, guessHerb, type HerbFacts, type ShopDef } from './mall-demo-data.ts'
 import { MALL_SCHEMA, MallRepository, type GoodsSummary, type ReviewRow, type SortKey } from './mall-repository.ts'
-import { chinaTime, idQuery, idSchema, optionalId, pageOf, pageWindow, pagedSchema, type PagedInput } from './shop-helpers.ts'
+import { idQuery, idSchema, optionalId, pageOf, pageWindow, pagedSchema, type PagedInput } from './shop-helpers.ts'
 
 const HOT_SALE_COUNT = 10
 const LIKE_COUNT = 10
 const STRONG_SHOP_GOODS = 5
 const RECOMMEND_COUNT = 6
-const DAY_MS = 24 * 3600 * 1000
 
 const NO_QUERY: JsonSchema = { type: 'object' }
 
@@ -68,7 +68,7 @@ const score = (v: number | null): number => (v === null ? 5 : Math.round(v * 10)
 
 /** A daily pick from the pool, the same for everyone on one day and different the next. */
 function dailyPick(pool: GoodsSummary[], count: number, exclude: Set<number>): GoodsSummary[] {
-  const rng = createRng(`like:${chinaTime().slice(0, 10)}`)
+  const rng = createRng(`like:${chinaDateText()}`)
   const rest = pool.filter((g) => !exclude.has(g.id))
   for (let i = rest.length - 1; i > 0; i--) {
     const j = Math.floor(rng.next() * (i + 1))
@@ -216,7 +216,7 @@ function reviewPhotos(rng: Rng): string {
 function seedMall(ctx: AreaContext, rng: Rng): void {
   const repo = new MallRepository(ctx.db)
   const now = Date.now()
-  const timeDaysAgo = (days: number) => chinaTime(now - days * DAY_MS - rng.int(0, 36000) * 1000)
+  const timeDaysAgo = (days: number) => chinaTimeText(now - days * DAY_MS - rng.int(0, 36000) * 1000)
 
   const varieties = repo.hasTable('varieties') ? repo.allVarieties() : []
   const known = varieties.map((v) => ({ ...v, facts: HERBS[v.name] ?? guessHerb(v.name, rng.pick, rng.int) }))

@@ -8,6 +8,7 @@
  */
 import { randomInt } from 'node:crypto'
 import type { Area, AreaContext, JsonSchema } from '../../core/area.ts'
+import { DAY_MS, HOUR_MS, chinaTimeText } from '../../core/china-time.ts'
 import { badInput, conflict, notFound } from '../../core/envelope.ts'
 import type { Rng } from '../../core/rng.ts'
 import { demoPicturePath } from '../../core/demo-pictures.ts'
@@ -17,7 +18,7 @@ import {
   ORDERS_SCHEMA, OrdersRepository, type AddressFields, type AddressRow, type GoodsForSale, type NewOrderLine, type OrderLineRow,
   type OrderRow,
 } from './orders-repository.ts'
-import { chinaTime, idQuery, idSchema, optionalId, pageOf, pageWindow, pagedSchema, toId, yuan, type PagedInput } from './shop-helpers.ts'
+import { idQuery, idSchema, optionalId, pageOf, pageWindow, pagedSchema, toId, yuan, type PagedInput } from './shop-helpers.ts'
 
 /** How long after payment a demo order is handed to the carrier. */
 export const SHIP_AFTER_SECONDS = 60
@@ -258,7 +259,7 @@ export const ordersArea: Area = {
   register(ops, ctx) {
     const repo = new OrdersRepository(ctx.db)
     const mall = new MallRepository(ctx.db)
-    const now = () => chinaTime()
+    const now = () => chinaTimeText()
 
     /** The caller's order, with any due shipping applied first. */
     const ownOrder = (id: number, userId: number): OrderRow => {
@@ -427,7 +428,7 @@ export const ordersArea: Area = {
         }
         const payTime = now()
         const company = EXPRESS_COMPANIES[order.id % EXPRESS_COMPANIES.length]
-        repo.markPaid(order.id, payTime, chinaTime(Date.now() + SHIP_AFTER_SECONDS * 1000), company.name, trackingNumber(company.prefix))
+        repo.markPaid(order.id, payTime, chinaTimeText(Date.now() + SHIP_AFTER_SECONDS * 1000), company.name, trackingNumber(company.prefix))
         for (const l of repo.linesOf([order.id])) repo.addSales(l.goodsId, l.goodsNum)
         return { id: order.id, orderNo: order.orderNo, state: STATE.paid, payTime }
       }))
@@ -578,9 +579,6 @@ export const ordersArea: Area = {
 // ---- demo data: the demo user's addresses, cart and orders in every state ----
 
 const DEMO_USER = 1
-const MINUTE = 60 * 1000
-const HOUR = 60 * MINUTE
-const DAY = 24 * HOUR
 
 const DEMO_ADDRESSES: readonly (AddressFields & { isDefault: boolean })[] = [
   { userName: '陈思远', mobile: '13893215566', area: JSON.stringify(['甘肃省', '定西市', '陇西县']),
@@ -609,7 +607,7 @@ function seedOrders(ctx: AreaContext, rng: Rng): void {
   const repo = new OrdersRepository(ctx.db)
   const mall = new MallRepository(ctx.db)
   const start = Date.now()
-  const at = (hoursAgo: number) => chinaTime(start - hoursAgo * HOUR)
+  const at = (hoursAgo: number) => chinaTimeText(start - hoursAgo * HOUR_MS)
 
   const addressIds = DEMO_ADDRESSES.map((a, i) => repo.insertAddress(DEMO_USER, a, a.isDefault, at(2000 - i * 100)))
   const goods = repo.goodsInStock(20)
@@ -647,7 +645,7 @@ function seedOrders(ctx: AreaContext, rng: Rng): void {
       orderPrice: yuan(lines.reduce((s, l) => s + l.goodsTotalPrice, 0)), recAddr: addressSnapshot(address), createTime,
       payTime: plan.paid !== undefined ? at(plan.paid) : null,
       // The seeded "awaiting dispatch" order waits three days, so the state can be seen for a while.
-      shipAt: plan.shipped !== undefined ? at(plan.shipped) : plan.paid !== undefined ? chinaTime(start + 3 * DAY) : null,
+      shipAt: plan.shipped !== undefined ? at(plan.shipped) : plan.paid !== undefined ? chinaTimeText(start + 3 * DAY_MS) : null,
       shipTime: plan.shipped !== undefined ? at(plan.shipped) : null,
       receiveTime: plan.received !== undefined ? at(plan.received) : null,
       finishTime: plan.review && plan.received !== undefined ? at(plan.received - 5) : null,

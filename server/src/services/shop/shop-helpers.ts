@@ -1,18 +1,6 @@
-/** Small helpers shared by the mall and the orders areas: China-time texts, ids, paging and LIKE patterns. */
+/** Small helpers shared by the mall and the orders areas: ids, paging and LIKE patterns. */
 import { badInput } from '../../core/envelope.ts'
 import type { JsonSchema } from '../../core/area.ts'
-
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-
-/** "yyyy-mm-dd HH:MM:SS" in China time (UTC+8). */
-export function chinaTime(ms: number = Date.now()): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
-
-/** The instant a China-time text stands for (the inverse of chinaTime). */
-export function chinaTimeMs(text: string): number {
-  return Date.parse(text.replace(' ', 'T') + '+08:00')
-}
 
 /** An id that may arrive as a number or a text of digits (numbers are turned into text by validation; toId reads it). */
 export const idSchema: JsonSchema = { type: 'string', maxLength: 16 }

@@ -4,6 +4,7 @@
  * (state "0"); with an approval delay set they count as published that many seconds after publishing.
  */
 import type { Area, AreaContext, JsonSchema, OperationRegistrar } from '../../core/area.ts'
+import { chinaTimeText } from '../../core/china-time.ts'
 import { badInput, forbidden, notFound } from '../../core/envelope.ts'
 import { isMobile } from '../../../../src/common/form-rules.ts'
 import {
@@ -12,7 +13,7 @@ import {
 } from './supply-repository.ts'
 import { BILL_TYPES, PACKINGS, PAY_WAYS, QUALIFICATIONS, QUALITY_STANDARDS, SAMPLES } from './supply-choices.ts'
 import { seedDemoPosts } from './supply-demo.ts'
-import { chinaTimeText, maskPhone, pictureRefProblem } from './wire-values.ts'
+import { maskPhone, pictureRefProblem } from './wire-values.ts'
 
 const PUBLISHED: PostState = '1'
 const MAX_QUANTITY = 1e9

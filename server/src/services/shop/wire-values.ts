@@ -1,12 +1,5 @@
-/** Small value rules shared by the accounts, supply and auth areas: times, picture references, phone masking. */
+/** Small value rules shared by the accounts, supply and auth areas: picture references, phone masking, secrets. */
 import { createHash, timingSafeEqual } from 'node:crypto'
-
-const CHINA_OFFSET_MS = 8 * 3600 * 1000
-
-/** "yyyy-mm-dd HH:MM:SS" in China time (UTC+8). */
-export function chinaTimeText(ms: number): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ')
-}
 
 /** Compares two texts in constant time (both are digested first, so their lengths leak nothing either). */
 export function sameSecret(given: string, expected: string): boolean {
