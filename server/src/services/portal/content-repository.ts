@@ -1,6 +1,6 @@
 /** All SQL of the content area: columns and their articles. */
 import type { Database } from 'better-sqlite3'
-import { containsPattern } from './paging.ts'
+import { containsPattern } from '../../core/like.ts'
 
 export const CONTENT_SCHEMA = `
 CREATE TABLE IF NOT EXISTS content_columns (

@@ -7,11 +7,12 @@ import type { Area, JsonSchema } from '../../core/area.ts'
 import { chinaDayNumber, chinaTimeText, dayTimeText } from '../../core/china-time.ts'
 import { demoPicturePath } from '../../core/demo-pictures.ts'
 import { badInput, notFound } from '../../core/envelope.ts'
+import { MAX_PAGE_NUMBER, MAX_PAGE_SIZE, pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/paging.ts'
+import { digitIdText, filterText, textField } from '../../core/request-values.ts'
 import type { Rng } from '../../core/rng.ts'
 import type { Settings } from '../../settings.ts'
 import { ContentRepository, type ArticleFilter, type ArticleInsert, type ArticleRecord, type ColumnInsert, CONTENT_SCHEMA } from './content-repository.ts'
 import { ORIGIN_MARK, PRIVACY_POLICY, draftArticle, draftSlide, type ArticleStyle } from './content-texts.ts'
-import { filterText, pageOf, pageWindow, pagedBodySchema, textFilter, MAX_PAGE_SIZE, type PagedBody } from './paging.ts'
 
 export const CAROUSEL_CODE = 'sylb'
 export const PRIVACY_CODE = 'yszc'
@@ -185,8 +186,8 @@ interface TitleBody { title?: string }
 interface ContentParam { title?: string; columnId?: string; columnCode?: string }
 interface SearchQuery { keyWords?: string; pageNum?: number; pageSize?: number; category?: string; createTime?: string }
 
-const TITLE_PARAM = { title: textFilter() }
-const TOP_TITLE = { title: textFilter() }
+const TITLE_PARAM = { title: textField() }
+const TOP_TITLE = { title: textField() }
 
 function titlesOf(...values: (string | undefined)[]): string[] {
   return values.map(filterText).filter((t): t is string => t !== null)
@@ -257,7 +258,7 @@ export const contentArea: Area = {
     })
 
     ops.define<PagedBody<ContentParam>>('contentList', {
-      body: pagedBodySchema({ ...TITLE_PARAM, columnId: { type: 'string', maxLength: 30 }, columnCode: { type: 'string', maxLength: 40 } }),
+      body: pagedBodySchema({ ...TITLE_PARAM, columnId: textField(30), columnCode: textField(40) }),
     }, ({ body, request }) => {
       const param = body.param ?? {}
       const columnId = filterText(param.columnId)
@@ -273,7 +274,7 @@ export const contentArea: Area = {
     })
 
     ops.define<unknown, { id: string }>('newsDetail', {
-      query: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9]{1,30}$' } }, required: ['id'] },
+      query: { type: 'object', properties: { id: digitIdText }, required: ['id'] },
     }, ({ query, request }) => {
       repo.countView(query.id)
       const record = repo.byId(query.id)
@@ -291,7 +292,7 @@ export const contentArea: Area = {
       type: 'object',
       properties: {
         keyWords: { type: 'string', maxLength: 100 },
-        pageNum: { type: 'integer', minimum: 0, maximum: 1_000_000 },
+        pageNum: { type: 'integer', minimum: 0, maximum: MAX_PAGE_NUMBER },
         pageSize: { type: 'integer', minimum: 1, maximum: MAX_PAGE_SIZE },
         category: { type: 'string', maxLength: 30 },
         createTime: { type: 'string', maxLength: 30 },
@@ -305,12 +306,11 @@ export const contentArea: Area = {
       const totalElements = counts.reduce((sum, c) => sum + c.count, 0)
       const category = filterText(query.category)
       const filter: ArticleFilter = category && category !== '0' ? { ...all, columnIds: [category] } : all
-      const limit = query.pageSize ?? 10
-      const { rows, total } = repo.page(filter, (query.pageNum ?? 0) * limit, limit)
+      const { offset, limit } = pageWindow({ pageNumber: query.pageNum, pageSize: query.pageSize })
+      const { rows, total } = repo.page(filter, offset, limit)
       return {
-        content: wire(request, rows),
         // The page count follows the chosen category; totalElements and the counts always cover every category.
-        totalPages: Math.ceil(total / limit),
+        ...pageOf(wire(request, rows), total, limit),
         totalElements,
         infoAttrs: [{
           key: 'category',

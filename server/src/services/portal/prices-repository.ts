@@ -1,6 +1,6 @@
 /** All SQL of the prices area: herb varieties, their grades, daily market prices and the composite index. */
 import type { Database } from 'better-sqlite3'
-import { containsPattern } from './paging.ts'
+import { containsPattern } from '../../core/like.ts'
 import type { GradeSeries, VarietySeries } from './price-model.ts'
 
 export const PRICES_SCHEMA = `

@@ -9,8 +9,9 @@ import type { Area, JsonSchema } from '../../core/area.ts'
 import { chinaDayNumber, dayNumberOf, dayText } from '../../core/china-time.ts'
 import { demoPicturePath } from '../../core/demo-pictures.ts'
 import { badInput, notFound } from '../../core/envelope.ts'
+import { pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/paging.ts'
+import { digitIdText, filterText, textField } from '../../core/request-values.ts'
 import { HERBS, gradeIdOf } from './herbs.ts'
-import { pageOf, pageWindow, pagedBodySchema, filterText, textFilter, type PagedBody } from './paging.ts'
 import { compositeIndex, gradePrices, percentText, varietyLevel } from './price-model.ts'
 import {
   INDEX_SORTS, PRICES_SCHEMA, PRICE_SORTS, PricesRepository,
@@ -21,7 +22,6 @@ import {
 export const HISTORY_DAYS = 430
 export const INDEX_NAME = '综合200指数'
 
-const ID_TEXT: JsonSchema = { type: 'string', pattern: '^[0-9]{1,30}$' }
 const DATE_TEXT: JsonSchema = { type: 'string', maxLength: 10 }
 const SORT_FIELDS: Record<string, JsonSchema> = {
   sort: { type: 'string', maxLength: 40 },
@@ -129,7 +129,7 @@ export const pricesArea: Area = {
     }, ({ query }) => repo.leadingPrices(dayText(today()), query.limit ?? 8))
 
     ops.define<PagedBody<PriceParam> & SortFields>('priceList', {
-      body: pagedBodySchema({ varietiesName: textFilter(), title: textFilter(), varietiesId: { type: 'string', maxLength: 30 } }, SORT_FIELDS),
+      body: pagedBodySchema({ varietiesName: textField(), title: textField(), varietiesId: textField(30) }, SORT_FIELDS),
     }, ({ body }) => {
       const { offset, limit } = pageWindow(body)
       const param = body.param ?? {}
@@ -199,7 +199,7 @@ export const pricesArea: Area = {
     })
 
     ops.define<unknown, { varietiesId: string }>('hotVarExtend', {
-      query: { type: 'object', properties: { varietiesId: ID_TEXT }, required: ['varietiesId'] },
+      query: { type: 'object', properties: { varietiesId: digitIdText }, required: ['varietiesId'] },
     }, ({ query }) => repo.gradesOf(query.varietiesId))
 
     ops.define<unknown, { limit?: number }>('hotVar', {

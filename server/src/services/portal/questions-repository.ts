@@ -1,6 +1,6 @@
 /** All SQL of the questions area: experts, questions, their answers and who found an answer useful. */
 import type { Database } from 'better-sqlite3'
-import { containsPattern } from './paging.ts'
+import { containsPattern } from '../../core/like.ts'
 
 export const QUESTIONS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS experts (

@@ -8,9 +8,10 @@ import type { Area } from '../../core/area.ts'
 import { HOUR_MS, chinaDayNumber, chinaTimeMs, chinaTimeText, dayTimeText } from '../../core/china-time.ts'
 import { demoPicturePath } from '../../core/demo-pictures.ts'
 import { badInput, notFound } from '../../core/envelope.ts'
+import { pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/paging.ts'
+import { filterText, idNumber, idQuery, textField } from '../../core/request-values.ts'
 import { FilesRepository } from './files-repository.ts'
 import { UPLOAD_URL_PREFIX } from './files.ts'
-import { filterText, pageOf, pageWindow, pagedBodySchema, textFilter, type PagedBody } from './paging.ts'
 import { QUESTIONS_SCHEMA, QuestionsRepository, type AnswerInsert, type QuestionInsert, type QuestionRow } from './questions-repository.ts'
 import { EXPERTS, QUESTIONS, QUESTION_HERBS } from './questions-texts.ts'
 
@@ -91,7 +92,7 @@ export const questionsArea: Area = {
     const files = new FilesRepository(ctx.db)
 
     ops.define<PagedBody<{ questionTitle?: string }>>('questionList', {
-      body: pagedBodySchema({ questionTitle: textFilter() }),
+      body: pagedBodySchema({ questionTitle: textField() }),
     }, ({ body }) => {
       const { offset, limit } = pageWindow(body)
       const { rows, total } = repo.page(filterText(body.param?.questionTitle), offset, limit)
@@ -136,7 +137,7 @@ export const questionsArea: Area = {
 
     ops.define<unknown, { questionId: number }>('questionDetail', {
       auth: 'optional',
-      query: { type: 'object', properties: { questionId: { type: 'integer', minimum: 1 } }, required: ['questionId'] },
+      query: idQuery('questionId'),
     }, ({ query, caller }) => {
       if (!repo.countView(query.questionId)) throw notFound('问题不存在')
       const question = repo.byId(query.questionId)
@@ -149,7 +150,7 @@ export const questionsArea: Area = {
       auth: 'required',
       query: {
         type: 'object',
-        properties: { answerId: { type: 'integer', minimum: 1 }, isUse: { type: 'string', enum: ['true', 'false'] } },
+        properties: { answerId: idNumber, isUse: { type: 'string', enum: ['true', 'false'] } },
         required: ['answerId', 'isUse'],
       },
     }, ({ query, caller }) => {

@@ -5,6 +5,7 @@
  */
 import type { Area, JsonSchema } from '../../core/area.ts'
 import { chinaClock } from '../../core/china-time.ts'
+import { NO_ARGUMENTS } from '../../core/request-values.ts'
 import type { OperationName } from '../../../../src/common/catalogue-table.ts'
 import { TOWN_NAMES } from './county.ts'
 import {
@@ -139,7 +140,7 @@ export const dashboardArea: Area = {
   register(ops) {
     const names = Object.keys(figureReplies(countyWorld(), new Date())) as OperationName[]
     for (const name of names) {
-      const options = name === 'weather' ? { auth: 'optional' as const, query: { type: 'object' } } : { auth: 'optional' as const, body: EMPTY_BODY }
+      const options = name === 'weather' ? { auth: 'optional' as const, query: NO_ARGUMENTS } : { auth: 'optional' as const, body: EMPTY_BODY }
       ops.define(name, options, () => figureReplies(countyWorld(), new Date())[name]!())
     }
     ops.define<PercentBody>('shopPercent', {

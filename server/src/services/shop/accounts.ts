@@ -6,6 +6,7 @@ import type { Area, AreaContext, JsonSchema, OperationRegistrar } from '../../co
 import { DAY_MS, chinaTimeText } from '../../core/china-time.ts'
 import { ApiError, badInput, conflict, notFound } from '../../core/envelope.ts'
 import { demoPicturePath } from '../../core/demo-pictures.ts'
+import { textField } from '../../core/request-values.ts'
 import type { Rng } from '../../core/rng.ts'
 import { idCardCheckChar, isIdCardNumber, isMobile, isStrongPassword } from '../../../../src/common/form-rules.ts'
 import {
@@ -91,18 +92,17 @@ function profileReply(row: ProfileRow) {
 
 // ---- schemas --------------------------------------------------------------------------------------------------
 
-const text = (maxLength: number): JsonSchema => ({ type: 'string', maxLength })
-const optionalText = (maxLength: number): JsonSchema => ({ type: ['string', 'null'], maxLength })
+const optionalText = (maxLength: number): JsonSchema => ({ ...textField(maxLength), nullable: true })
 
 const loginSchema: JsonSchema = {
   type: 'object',
-  properties: { account: text(100), password: text(100), phoneCode: text(20), checkCode: text(100) },
+  properties: { account: textField(100), password: textField(100), phoneCode: textField(20), checkCode: textField(100) },
 }
 
 const registerSchema: JsonSchema = {
   type: 'object',
   properties: {
-    account: text(100), password: text(100), newPassword: text(100), phoneCode: text(20), checkCode: text(100),
+    account: textField(100), password: textField(100), newPassword: textField(100), phoneCode: textField(20), checkCode: textField(100),
     isBus: { type: 'string', enum: ['0', '1'] },
   },
 }
@@ -118,12 +118,12 @@ const editInfoSchema: JsonSchema = {
 
 const personalSchema: JsonSchema = {
   type: 'object',
-  properties: { name: text(50), certificatesNum: text(30), certificatesPicFront: text(2000), certificatesPicBack: text(2000) },
+  properties: { name: textField(50), certificatesNum: textField(30), certificatesPicFront: textField(2000), certificatesPicBack: textField(2000) },
 }
 
 const companySchema: JsonSchema = {
   type: 'object',
-  properties: { name: text(100), legalPersonName: text(50), tel: text(30), code: text(30), licensePic: text(2000), address: text(200) },
+  properties: { name: textField(100), legalPersonName: textField(50), tel: textField(30), code: textField(30), licensePic: textField(2000), address: textField(200) },
 }
 
 interface LoginBody { account?: string; password?: string; checkCode?: string }

@@ -1,6 +1,6 @@
 /** All SQL of the mall: kinds and their varieties, shops, goods and goods reviews. */
 import type { Database, Statement } from 'better-sqlite3'
-import { containsPattern } from './shop-helpers.ts'
+import { containsPattern } from '../../core/like.ts'
 
 export const MALL_SCHEMA = `
 CREATE TABLE IF NOT EXISTS mall_kinds (

@@ -2,44 +2,43 @@
  * The mall of the shop service: goods kinds with their herb varieties, shops and their scores, goods, the shop
  * home's lists, the paged and filtered goods list and the goods reviews.
  */
-import type { Area, AreaContext, JsonSchema } from '../../core/area.ts'
+import type { Area, AreaContext } from '../../core/area.ts'
 import { DAY_MS, chinaDateText, chinaTimeText } from '../../core/china-time.ts'
 import { notFound, badInput } from '../../core/envelope.ts'
+import { pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/paging.ts'
+import { NO_ARGUMENTS, idField, idQuery, optionalId, textField } from '../../core/request-values.ts'
 import { createRng, type Rng } from '../../core/rng.ts'
 import { demoPicturePath, type PictureTheme } from '../../core/demo-pictures.ts'
 import { HERBS, KINDS, MENU_KINDS, REVIEW_CLOSINGS, REVIEW_COMPLAINTS, REVIEW_OPENINGS, REVIEW_QUALITY, REVIEW_SERVICE,
   SHOPS, SPECS, guessHerb, type HerbFacts, type ShopDef } from './mall-demo-data.ts'
 import { MALL_SCHEMA, MallRepository, type GoodsSummary, type ReviewRow, type SortKey } from './mall-repository.ts'
-import { idQuery, idSchema, optionalId, pageOf, pageWindow, pagedSchema, type PagedInput } from './shop-helpers.ts'
 
 const HOT_SALE_COUNT = 10
 const LIKE_COUNT = 10
 const STRONG_SHOP_GOODS = 5
 const RECOMMEND_COUNT = 6
 
-const NO_QUERY: JsonSchema = { type: 'object' }
-
 /** A picture field in the single ImageRef form the app resolves against its image base URL. */
 export function singlePicture(theme: PictureTheme, n: number): string {
   return JSON.stringify({ url: demoPicturePath(theme, n), id: `demo-${theme}-${n}` })
 }
 
-interface GoodsQueryBody extends PagedInput<{ goodsName?: string; goodsVarieties?: string; goodsType?: string; shopId?: number | string }> {
+interface GoodsQueryBody extends PagedBody<{ goodsName?: string; goodsVarieties?: string; goodsType?: string; shopId?: number | string }> {
   sort?: string
   sortOrder?: string
 }
 
-const goodsQuerySchema = pagedSchema({
-  goodsName: { type: 'string', maxLength: 100 },
-  goodsVarieties: { type: 'string', maxLength: 32 },
-  goodsType: { type: 'string', maxLength: 20 },
-  shopId: idSchema,
+const goodsQuerySchema = pagedBodySchema({
+  goodsName: textField(100),
+  goodsVarieties: textField(32),
+  goodsType: textField(20),
+  shopId: idField,
 }, {
   sort: { type: 'string', enum: ['saleNum', 'sellingPrice', ''] },
   sortOrder: { type: 'string', enum: ['asc', 'desc', ''] },
 })
 
-const reviewQuerySchema = pagedSchema({ goodsId: idSchema })
+const reviewQuerySchema = pagedBodySchema({ goodsId: idField })
 
 /** Shown in place of a reviewer's name when they chose not to show it. */
 function maskedName(name: string): string {
@@ -84,19 +83,19 @@ export const mallArea: Area = {
   register(ops, ctx) {
     const repo = new MallRepository(ctx.db)
 
-    ops.define('hotList', { auth: 'optional', query: NO_QUERY }, () => repo.hotSale(HOT_SALE_COUNT))
+    ops.define('hotList', { auth: 'optional', query: NO_ARGUMENTS }, () => repo.hotSale(HOT_SALE_COUNT))
 
-    ops.define('hotShop', { auth: 'optional', query: NO_QUERY }, () =>
+    ops.define('hotShop', { auth: 'optional', query: NO_ARGUMENTS }, () =>
       repo.strongShops().map((s) => ({ ...s, goods: repo.topGoodsOfShop(s.shopId, STRONG_SHOP_GOODS) })))
 
     // Signed in: goods like those in the caller's cart and orders first; everyone: a daily pick of good sellers.
-    ops.define('likeList', { auth: 'optional', query: NO_QUERY }, ({ caller }) => {
+    ops.define('likeList', { auth: 'optional', query: NO_ARGUMENTS }, ({ caller }) => {
       const own = caller.userId === null ? [] : repo.likedByUser(caller.userId, LIKE_COUNT)
       const taken = new Set(own.map((g) => g.id))
       return [...own, ...dailyPick(repo.popularPool(60), LIKE_COUNT - own.length, taken)]
     })
 
-    ops.define('kindList', { auth: 'optional', query: NO_QUERY }, () => {
+    ops.define('kindList', { auth: 'optional', query: NO_ARGUMENTS }, () => {
       const kinds: { type: string; typeName: string; varietiesList: { id: string; name: string; pic: string }[] }[] = []
       for (const row of repo.kindsWithVarieties()) {
         let kind = kinds[kinds.length - 1]
@@ -156,7 +155,7 @@ export const mallArea: Area = {
       }
     })
 
-    ops.define<PagedInput<{ goodsId?: number | string }>>('orderGood', { auth: 'optional', body: reviewQuerySchema }, ({ body }) => {
+    ops.define<PagedBody<{ goodsId?: number | string }>>('orderGood', { auth: 'optional', body: reviewQuerySchema }, ({ body }) => {
       const goodsId = optionalId(body.param?.goodsId, '商品编号')
       if (goodsId === null) throw badInput('缺少商品编号')
       const { limit, offset } = pageWindow(body)

@@ -10,15 +10,20 @@ import { randomInt } from 'node:crypto'
 import type { Area, AreaContext, JsonSchema } from '../../core/area.ts'
 import { DAY_MS, HOUR_MS, chinaTimeText } from '../../core/china-time.ts'
 import { badInput, conflict, notFound } from '../../core/envelope.ts'
+import { pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/paging.ts'
+import { NO_ARGUMENTS, idField, idQuery, optionalId, textField, toId } from '../../core/request-values.ts'
 import type { Rng } from '../../core/rng.ts'
 import { demoPicturePath } from '../../core/demo-pictures.ts'
+import { isMobile } from '../../../../src/common/form-rules.ts'
 import { MallRepository } from './mall-repository.ts'
 import { EXPRESS_COMPANIES, expressSteps } from './express-steps.ts'
 import {
   ORDERS_SCHEMA, OrdersRepository, type AddressFields, type AddressRow, type GoodsForSale, type NewOrderLine, type OrderLineRow,
   type OrderRow,
 } from './orders-repository.ts'
-import { idQuery, idSchema, optionalId, pageOf, pageWindow, pagedSchema, toId, yuan, type PagedInput } from './shop-helpers.ts'
+
+/** Money in yuan, kept to whole fen. */
+const yuan = (n: number): number => Math.round(n * 100) / 100
 
 /** How long after payment a demo order is handed to the carrier. */
 export const SHIP_AFTER_SECONDS = 60
@@ -39,31 +44,27 @@ const STATE_NAMES: Record<string, string> = {
 
 const MAX_QUANTITY = 9999
 
-const NO_QUERY: JsonSchema = { type: 'object' }
-
 const required = (value: unknown, label: string): number => {
   const id = optionalId(value, label)
   if (id === null) throw badInput(`缺少${label}`)
   return id
 }
 
-const text = (max: number): JsonSchema => ({ type: 'string', maxLength: max })
-
 const cartEditSchema: JsonSchema = {
   type: 'object',
-  properties: { id: idSchema, goodsId: idSchema, goodsNum: { type: 'integer', minimum: 1, maximum: MAX_QUANTITY }, shopId: idSchema },
+  properties: { id: idField, goodsId: idField, goodsNum: { type: 'integer', minimum: 1, maximum: MAX_QUANTITY }, shopId: idField },
 }
 
 const addressSchema: JsonSchema = {
   type: 'object',
   properties: {
-    id: idSchema,
-    userId: idSchema,
-    area: text(300),
-    detailAddr: text(200),
-    postcode: text(20),
-    userName: text(50),
-    mobile: text(20),
+    id: idField,
+    userId: idField,
+    area: textField(300),
+    detailAddr: textField(200),
+    postcode: textField(20),
+    userName: textField(50),
+    mobile: textField(20),
     isDefault: { type: 'string', enum: ['0', '1', ''] },
   },
 }
@@ -72,7 +73,7 @@ const orderEditSchema: JsonSchema = {
   type: 'object',
   required: ['orderDetails'],
   properties: {
-    orderAddrId: idSchema,
+    orderAddrId: idField,
     orderDetails: {
       type: 'array',
       minItems: 1,
@@ -81,36 +82,36 @@ const orderEditSchema: JsonSchema = {
         type: 'object',
         required: ['goodsId', 'goodsNum'],
         properties: {
-          comment: text(500),
-          goodsId: idSchema,
+          comment: textField(500),
+          goodsId: idField,
           goodsNum: { type: 'integer', minimum: 1, maximum: MAX_QUANTITY },
-          shopId: idSchema,
+          shopId: idField,
         },
       },
     },
-    shoppingCartIds: { type: 'array', maxItems: 100, items: idSchema },
+    shoppingCartIds: { type: 'array', maxItems: 100, items: idField },
   },
 }
 
-const orderPageSchema = pagedSchema({ state: { type: 'string', pattern: '^[0-9]?$' } })
+const orderPageSchema = pagedBodySchema({ state: { type: 'string', pattern: '^[0-9]?$' } })
 
 const stars: JsonSchema = { type: 'integer', minimum: 1, maximum: 5 }
 const reviewSchema: JsonSchema = {
   type: 'object',
   required: ['descSimilar', 'evaluateSatisfaction', 'deliverGoods', 'erviceAttitude'],
   properties: {
-    contents: text(1000),
+    contents: textField(1000),
     descSimilar: stars,
     evaluateSatisfaction: stars,
     deliverGoods: stars,
     erviceAttitude: stars,
-    photo: text(6000),
+    photo: textField(6000),
     isNickname: { type: 'string', enum: ['0', '1', ''] },
     isShow: { type: 'string', enum: ['0', '1', ''] },
-    shopId: idSchema,
-    goodsId: idSchema,
-    orderDetailId: idSchema,
-    orderId: idSchema,
+    shopId: idField,
+    goodsId: idField,
+    orderDetailId: idField,
+    orderId: idField,
   },
 }
 
@@ -156,7 +157,7 @@ function checkedAddress(body: AddressBody): AddressFields {
   const detailAddr = (body.detailAddr ?? '').trim()
   if (!userName) throw badInput('请填写姓名')
   if (!mobile) throw badInput('请输入手机号')
-  if (!/^1[3-9]\d{9}$/.test(mobile)) throw badInput('手机号码不正确')
+  if (!isMobile(mobile)) throw badInput('手机号码不正确')
   if (!body.area || !body.area.trim()) throw badInput('请选择所在地区')
   const area = checkedArea(body.area)
   if (!detailAddr) throw badInput('请填写详细地址')
@@ -271,7 +272,7 @@ export const ordersArea: Area = {
 
     // ---- cart ----
 
-    ops.define('cartList', { auth: 'required', query: NO_QUERY }, ({ caller }) => {
+    ops.define('cartList', { auth: 'required', query: NO_ARGUMENTS }, ({ caller }) => {
       const groups: { shopId: number; shopName: string; goods: unknown[] }[] = []
       const byShop = new Map<number, (typeof groups)[number]>()
       for (const line of repo.cartLines(caller.userId)) {
@@ -321,7 +322,7 @@ export const ordersArea: Area = {
 
     // ---- addresses ----
 
-    ops.define('addList', { auth: 'required', query: NO_QUERY }, ({ caller }) => repo.addresses(caller.userId).map(addressOut))
+    ops.define('addList', { auth: 'required', query: NO_ARGUMENTS }, ({ caller }) => repo.addresses(caller.userId).map(addressOut))
 
     // A user has exactly one default address whenever they have any: the first one becomes it, choosing another
     // moves it, and taking it away from one passes it to the newest other address.
@@ -433,7 +434,7 @@ export const ordersArea: Area = {
         return { id: order.id, orderNo: order.orderNo, state: STATE.paid, payTime }
       }))
 
-    ops.define<PagedInput<{ state?: string }>>('orderList', { auth: 'required', body: orderPageSchema }, ({ body, caller }) => {
+    ops.define<PagedBody<{ state?: string }>>('orderList', { auth: 'required', body: orderPageSchema }, ({ body, caller }) => {
       repo.shipDueOrders(caller.userId, now())
       const { limit, offset } = pageWindow(body)
       const { rows, total } = repo.orderPage(caller.userId, body.param?.state || null, limit, offset)
@@ -536,11 +537,7 @@ export const ordersArea: Area = {
 
     ops.define<unknown, { goodsId: number; orderId: number }>('orderCommentDetail', {
       auth: 'required',
-      query: {
-        type: 'object',
-        required: ['goodsId', 'orderId'],
-        properties: { goodsId: { type: 'integer', minimum: 1 }, orderId: { type: 'integer', minimum: 1 } },
-      },
+      query: idQuery('goodsId', 'orderId'),
     }, ({ query, caller }) => {
       const { order, line } = reviewableLine(query.orderId, caller.userId, lineOfGoods(query.goodsId))
       return {

@@ -7,6 +7,7 @@
  * and changing the delay setting applies to waiting posts at once.
  */
 import type { Database, Statement } from 'better-sqlite3'
+import { containsPattern, escapeLike } from '../../core/like.ts'
 
 export const SUPPLY_SCHEMA = `
 CREATE TABLE IF NOT EXISTS supply_posts (
@@ -118,8 +119,6 @@ const FILTERS = `p.kind = @kind
   AND (@origin IS NULL OR p.drug_origin = @origin OR p.drug_origin LIKE @originBelow ESCAPE '\\')
   AND (@stock IS NULL OR p.drug_stock_place = @stock OR p.drug_stock_place LIKE @stockBelow ESCAPE '\\')`
 
-const escapeLike = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c)
-
 /** '["甘肃省","定西市"]' -> the pattern of addresses below it: '["甘肃省","定西市",%'. */
 const belowPattern = (address: string | null) => (address === null ? null : escapeLike(address.slice(0, -1)) + ',%')
 
@@ -152,7 +151,7 @@ export class SupplyRepository {
       owner: filter.owner,
       creator: filter.creator,
       state: filter.state,
-      drugName: filter.drugName === null ? null : '%' + escapeLike(filter.drugName) + '%',
+      drugName: filter.drugName === null ? null : containsPattern(filter.drugName),
       varietiesId: filter.varietiesId,
       qualityStandard: filter.qualityStandard,
       origin: filter.drugOrigin,

@@ -6,6 +6,8 @@
 import type { Area, AreaContext, JsonSchema, OperationRegistrar } from '../../core/area.ts'
 import { chinaTimeText } from '../../core/china-time.ts'
 import { badInput, forbidden, notFound } from '../../core/envelope.ts'
+import { pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/paging.ts'
+import { idNumber, idQuery, optionalId, textField } from '../../core/request-values.ts'
 import { isMobile } from '../../../../src/common/form-rules.ts'
 import {
   SUPPLY_SCHEMA, SupplyRepository, VarietyReader, type Clock, type NewPost, type PostFilter, type PostKind, type PostRow,
@@ -50,13 +52,6 @@ function stateParam(value: unknown): PostState | null {
   return text
 }
 
-function userIdParam(value: unknown): number | null {
-  const text = filled(value)
-  if (text === '') return null
-  if (!/^\d{1,15}$/.test(text)) throw badInput('用户编号格式不正确')
-  return Number(text)
-}
-
 /** A quantity or price typed on the form: the number 0 when left empty, else a non-negative number. */
 function amount(value: unknown, label: string, max: number): number {
   const text = filled(value)
@@ -77,42 +72,29 @@ function choice<T extends string>(value: unknown, list: readonly T[], label: str
 // ---- schemas --------------------------------------------------------------------------------------------------
 
 // Numbers sent for text fields (quantities typed on the form, ids) are coerced to text by the validator.
-const text = (maxLength: number): JsonSchema => ({ type: 'string', maxLength })
-
 const FILTER_PROPERTIES: Record<string, JsonSchema> = {
-  drugName: text(50), varietiesId: text(30), qualityStandard: text(50), drugOrigin: text(300), drugStockPlace: text(300),
-  state: text(2), createUserId: text(20),
+  drugName: textField(50), varietiesId: textField(30), qualityStandard: textField(50), drugOrigin: textField(300), drugStockPlace: textField(300),
+  state: textField(2), createUserId: textField(20),
 }
 
-const pagedSchema: JsonSchema = {
-  type: 'object',
-  properties: {
-    pageNumber: { type: 'integer', minimum: 0, maximum: 100000 },
-    pageSize: { type: 'integer', minimum: 1, maximum: 100 },
-    param: { type: ['object', 'null'], properties: FILTER_PROPERTIES },
-  },
-}
+const pagedSchema = pagedBodySchema(FILTER_PROPERTIES)
 
-const idQuerySchema: JsonSchema = {
-  type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
-}
+const idQuerySchema = idQuery('id')
 
-const countQuerySchema: JsonSchema = {
-  type: 'object', properties: { userId: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER } },
-}
+const countQuerySchema: JsonSchema = { type: 'object', properties: { userId: idNumber } }
 
 const publishSchema: JsonSchema = {
   type: 'object',
   properties: {
-    drugName: text(50), varietiesId: text(30), specifications: text(100),
-    supplyNum: text(20), startSaleNum: text(20), price: text(20), buyNum: text(30),
-    drugOrigin: text(300), drugStockPlace: text(300), qualityStandard: text(50), pic: text(2000), selLocType: text(20),
-    packing: text(20), sendSample: text(20), payWay: text(20), billType: text(20), contactUserName: text(30),
-    phone: text(20), state: text(2),
+    drugName: textField(50), varietiesId: textField(30), specifications: textField(100),
+    supplyNum: textField(20), startSaleNum: textField(20), price: textField(20), buyNum: textField(30),
+    drugOrigin: textField(300), drugStockPlace: textField(300), qualityStandard: textField(50), pic: textField(2000), selLocType: textField(20),
+    packing: textField(20), sendSample: textField(20), payWay: textField(20), billType: textField(20), contactUserName: textField(30),
+    phone: textField(20), state: textField(2),
   },
 }
 
-interface PagedBody { pageNumber?: number; pageSize?: number; param?: Record<string, unknown> | null }
+type PostsBody = PagedBody<Record<string, unknown>>
 type PublishBody = Record<string, unknown>
 
 // ---- records --------------------------------------------------------------------------------------------------
@@ -122,7 +104,7 @@ function filterOf(param: Record<string, unknown> | null | undefined): PostFilter
   const orNull = (v: unknown) => filled(v) || null
   return {
     owner: null,
-    creator: userIdParam(p.createUserId),
+    creator: optionalId(filled(p.createUserId), '用户编号'),
     state: stateParam(p.state),
     drugName: orNull(p.drugName),
     varietiesId: orNull(p.varietiesId),
@@ -195,10 +177,10 @@ function register(ops: OperationRegistrar, ctx: AreaContext): void {
   const varieties = new VarietyReader(ctx.db)
   const clock = (): Clock => ({ now: Date.now(), delayMs: ctx.settings.approvalDelaySeconds * 1000 })
 
-  const page = (kind: PostKind, body: PagedBody, filter: PostFilter, masked: boolean) => {
-    const limit = body.pageSize ?? 10
-    const { rows, total } = repo.page(kind, filter, clock(), limit, (body.pageNumber ?? 0) * limit)
-    return { content: rows.map((r) => postReply(r, masked)), totalPages: Math.ceil(total / limit), totalElements: total }
+  const page = (kind: PostKind, body: PostsBody, filter: PostFilter, masked: boolean) => {
+    const { offset, limit } = pageWindow(body)
+    const { rows, total } = repo.page(kind, filter, clock(), limit, offset)
+    return pageOf(rows.map((r) => postReply(r, masked)), total, limit)
   }
 
   /** A post a viewer may open: a published one, or any of the viewer's own. */
@@ -217,13 +199,13 @@ function register(ops: OperationRegistrar, ctx: AreaContext): void {
 
   for (const k of kinds) {
     // The boards show published posts only, whatever state the filter names.
-    ops.define<PagedBody>(k.list, { auth: 'optional', body: pagedSchema }, ({ body }) =>
+    ops.define<PostsBody>(k.list, { auth: 'optional', body: pagedSchema }, ({ body }) =>
       page(k.kind, body, { ...filterOf(body.param), state: PUBLISHED }, true))
 
-    ops.define<PagedBody>(k.login, { auth: 'required', body: pagedSchema }, ({ body }) =>
+    ops.define<PostsBody>(k.login, { auth: 'required', body: pagedSchema }, ({ body }) =>
       page(k.kind, body, { ...filterOf(body.param), state: PUBLISHED }, false))
 
-    ops.define<PagedBody>(k.mine, { auth: 'required', body: pagedSchema }, ({ body, caller }) =>
+    ops.define<PostsBody>(k.mine, { auth: 'required', body: pagedSchema }, ({ body, caller }) =>
       page(k.kind, body, { ...filterOf(body.param), owner: caller.userId, creator: null }, false))
 
     ops.define<unknown, { id: number }>(k.detail, { auth: 'optional', query: idQuerySchema }, ({ query, caller }) =>
