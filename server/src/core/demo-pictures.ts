@@ -37,3 +37,13 @@ export function drawDemoPicture(theme: string, n: number): string | null {
   const stem = `<path d="M${rng.int(150, 250)} 300 C ${rng.int(120, 280)} 200, ${rng.int(120, 280)} 120, ${rng.int(150, 250)} 30" stroke="${dark}" stroke-width="5" fill="none" opacity="0.6"/>`
   return `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300"><rect width="400" height="300" fill="${bg}"/>${stem}${shapes.join('')}</svg>`
 }
+
+/** A demo picture as one entry of a picture field, {url, id}; the id names the picture unless one is given. */
+export function demoPictureEntry(theme: PictureTheme, n: number, id = `demo-${theme}-${n}`): { url: string; id: string } {
+  return { url: demoPicturePath(theme, n), id }
+}
+
+/** A single-picture field's text: the JSON of one entry. */
+export function demoPictureRef(theme: PictureTheme, n: number, id?: string): string {
+  return JSON.stringify(demoPictureEntry(theme, n, id))
+}

@@ -5,7 +5,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Area, JsonSchema } from '../../core/area.ts'
 import { chinaDayNumber, chinaTimeText, dayTimeText } from '../../core/china-time.ts'
-import { demoPicturePath } from '../../core/demo-pictures.ts'
+import { demoPictureRef } from '../../core/demo-pictures.ts'
 import { badInput, notFound } from '../../core/envelope.ts'
 import { MAX_PAGE_NUMBER, MAX_PAGE_SIZE, pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/paging.ts'
 import { digitIdText, filterText, textField } from '../../core/request-values.ts'
@@ -150,7 +150,7 @@ function seedArticles(rng: Rng): ArticleInsert[] {
         summary: draft.summary,
         author: draft.author,
         source: draft.source,
-        thumbnail: rng.chance(0.7) ? JSON.stringify({ url: demoPicturePath('article', rng.int(1, 60)), id: `demo-article-${drafts.length + 1}` }) : null,
+        thumbnail: rng.chance(0.7) ? demoPictureRef('article', rng.int(1, 60), `demo-article-${drafts.length + 1}`) : null,
         content: draft.content,
         bodyText: draft.bodyText,
         publishTime,
@@ -164,7 +164,7 @@ function seedArticles(rng: Rng): ArticleInsert[] {
     const slide = draftSlide(rng, n, year)
     drafts.push({
       columnId: carousel.id, title: slide.title, summary: slide.summary, author: slide.author, source: slide.source,
-      thumbnail: JSON.stringify({ url: demoPicturePath('banner', n), id: `demo-banner-${n}` }),
+      thumbnail: demoPictureRef('banner', n),
       content: slide.content, bodyText: slide.bodyText, publishTime: dayTimeText(today - n * 9, 9 * 3600), isRecommend: 0, readNum: rng.int(200, 5000),
     })
   }

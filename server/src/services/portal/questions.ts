@@ -6,7 +6,7 @@
  */
 import type { Area } from '../../core/area.ts'
 import { HOUR_MS, chinaDayNumber, chinaTimeMs, chinaTimeText, dayTimeText } from '../../core/china-time.ts'
-import { demoPicturePath } from '../../core/demo-pictures.ts'
+import { demoPictureEntry, demoPictureRef } from '../../core/demo-pictures.ts'
 import { badInput, notFound } from '../../core/envelope.ts'
 import { pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/paging.ts'
 import { filterText, idNumber, idQuery, textField } from '../../core/request-values.ts'
@@ -50,7 +50,7 @@ export const questionsArea: Area = {
   name: 'questions',
   schema: QUESTIONS_SCHEMA,
   seed(ctx, rng) {
-    const experts = EXPERTS.map((e, i) => ({ ...e, pic: JSON.stringify({ url: demoPicturePath('avatar', 40 + i), id: `demo-expert-${i + 1}` }) }))
+    const experts = EXPERTS.map((e, i) => ({ ...e, pic: demoPictureRef('avatar', 40 + i, `demo-expert-${i + 1}`) }))
     const today = chinaDayNumber()
     const now = chinaTimeText()
     const questions: QuestionInsert[] = []
@@ -63,7 +63,7 @@ export const questionsArea: Area = {
       if (createTime > now) createTime = dayTimeText(day - 1, rng.int(7 * 3600, 22 * 3600))
       const pictures = rng.chance(0.4) ? rng.int(1, 3) : 0
       const pic = pictures
-        ? JSON.stringify(Array.from({ length: pictures }, (_, p) => ({ url: demoPicturePath('herb', rng.int(1, 80)), id: `demo-q${i + 1}-${p + 1}` })))
+        ? JSON.stringify(Array.from({ length: pictures }, (_, p) => demoPictureEntry('herb', rng.int(1, 80), `demo-q${i + 1}-${p + 1}`)))
         : ''
       questions.push({
         userId: rng.int(2, 12),

@@ -5,15 +5,16 @@
 import type { Area, AreaContext, JsonSchema, OperationRegistrar } from '../../core/area.ts'
 import { DAY_MS, chinaTimeText } from '../../core/china-time.ts'
 import { ApiError, badInput, conflict, notFound } from '../../core/envelope.ts'
-import { demoPicturePath } from '../../core/demo-pictures.ts'
+import { demoPictureRef } from '../../core/demo-pictures.ts'
+import { pictureRefProblem } from '../../core/picture-refs.ts'
 import { textField } from '../../core/request-values.ts'
+import { sameSecret } from '../../core/secrets.ts'
 import type { Rng } from '../../core/rng.ts'
 import { idCardCheckChar, isIdCardNumber, isMobile, isStrongPassword } from '../../../../src/common/form-rules.ts'
 import {
   ACCOUNTS_SCHEMA, AccountsRepository, CERTIFIED, type ProfileChange, type ProfileRow, type VerificationKind,
 } from './accounts-repository.ts'
 import { LOCKED_HASH, hashPassword, hashPasswordSync, verifyPassword } from './passwords.ts'
-import { pictureRefProblem, sameSecret } from './wire-values.ts'
 
 export const WRONG_CREDENTIALS = '账号或密码错误'
 /** Envelope code of a refused sign-in (wrong account, password or check code). */
@@ -304,8 +305,6 @@ export function demoMobile(rng: Rng): string {
   for (let i = 0; i < 8; i++) digits += String(rng.int(0, 9))
   return digits
 }
-
-const demoPictureRef = (theme: 'avatar' | 'trace', n: number) => JSON.stringify({ id: `demo-${theme}-${n}`, url: demoPicturePath(theme, n) })
 
 function demoIdCard(rng: Rng, today: Date): string {
   const region = rng.pick(['620000', '621102', '621121', '621126', '622901', '620102'])

@@ -8,7 +8,7 @@ import { notFound, badInput } from '../../core/envelope.ts'
 import { pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/paging.ts'
 import { NO_ARGUMENTS, idField, idQuery, optionalId, textField } from '../../core/request-values.ts'
 import { createRng, type Rng } from '../../core/rng.ts'
-import { demoPicturePath, type PictureTheme } from '../../core/demo-pictures.ts'
+import { demoPictureEntry, demoPictureRef } from '../../core/demo-pictures.ts'
 import { HERBS, KINDS, MENU_KINDS, REVIEW_CLOSINGS, REVIEW_COMPLAINTS, REVIEW_OPENINGS, REVIEW_QUALITY, REVIEW_SERVICE,
   SHOPS, SPECS, guessHerb, type HerbFacts, type ShopDef } from './mall-demo-data.ts'
 import { MALL_SCHEMA, MallRepository, type GoodsSummary, type ReviewRow, type SortKey } from './mall-repository.ts'
@@ -17,11 +17,6 @@ const HOT_SALE_COUNT = 10
 const LIKE_COUNT = 10
 const STRONG_SHOP_GOODS = 5
 const RECOMMEND_COUNT = 6
-
-/** A picture field in the single ImageRef form the app resolves against its image base URL. */
-export function singlePicture(theme: PictureTheme, n: number): string {
-  return JSON.stringify({ url: demoPicturePath(theme, n), id: `demo-${theme}-${n}` })
-}
 
 interface GoodsQueryBody extends PagedBody<{ goodsName?: string; goodsVarieties?: string; goodsType?: string; shopId?: number | string }> {
   sort?: string
@@ -51,7 +46,7 @@ function reviewOut(r: ReviewRow) {
   return {
     id: r.id,
     userName: shown && name ? name : maskedName(name),
-    userPic: shown ? singlePicture('avatar', (r.userId % 40) + 1) : '',
+    userPic: shown ? demoPictureRef('avatar', (r.userId % 40) + 1) : '',
     commentTime: r.commentTime,
     comment: r.contents || '此用户未填写评价内容',
     pic: r.pic,
@@ -206,10 +201,7 @@ function reviewText(rng: Rng, good: boolean): string {
 function reviewPhotos(rng: Rng): string {
   if (!rng.chance(0.25)) return ''
   const count = rng.int(1, 3)
-  return JSON.stringify(Array.from({ length: count }, () => {
-    const n = rng.int(1, 80)
-    return { url: demoPicturePath('goods', n), id: `demo-goods-${n}` }
-  }))
+  return JSON.stringify(Array.from({ length: count }, () => demoPictureEntry('goods', rng.int(1, 80))))
 }
 
 function seedMall(ctx: AreaContext, rng: Rng): void {
@@ -223,7 +215,7 @@ function seedMall(ctx: AreaContext, rng: Rng): void {
   KINDS.forEach((k, i) => {
     if (MENU_KINDS.has(k.code) || known.some((v) => v.facts.kind === k.code)) repo.insertKind(k.code, k.typeName, i)
   })
-  known.forEach((v, i) => repo.insertKindVariety(v.facts.kind, v.id, v.name, singlePicture('herb', (i % 60) + 1), i))
+  known.forEach((v, i) => repo.insertKindVariety(v.facts.kind, v.id, v.name, demoPictureRef('herb', (i % 60) + 1), i))
 
   const byName = new Map(known.map((v) => [v.name, v]))
   let goodsCount = 0
@@ -232,7 +224,7 @@ function seedMall(ctx: AreaContext, rng: Rng): void {
   SHOPS.forEach((s, shopIndex) => {
     const shopId = repo.insertShop({
       shopName: s.name,
-      logoPic: shopIndex === SHOPS.length - 1 ? '' : singlePicture('shop', shopIndex + 1),
+      logoPic: shopIndex === SHOPS.length - 1 ? '' : demoPictureRef('shop', shopIndex + 1),
       shopDescript: shopDescription(s),
       busMobile: s.mobile,
       place: s.place,
@@ -271,7 +263,7 @@ function seedMall(ctx: AreaContext, rng: Rng): void {
         kindCode: variety.facts.kind,
         varietyId: variety.id,
         goodsSpec: spec,
-        thumbImg: singlePicture('goods', ((goodsCount - 1) % 80) + 1),
+        thumbImg: demoPictureRef('goods', ((goodsCount - 1) % 80) + 1),
         sellingPrice: priceFor(variety.facts, spec, rng),
         goodsNumber: stock,
         saleNum,

@@ -13,7 +13,7 @@ import { badInput, conflict, notFound } from '../../core/envelope.ts'
 import { pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/paging.ts'
 import { NO_ARGUMENTS, idField, idQuery, optionalId, textField, toId } from '../../core/request-values.ts'
 import type { Rng } from '../../core/rng.ts'
-import { demoPicturePath } from '../../core/demo-pictures.ts'
+import { demoPictureEntry } from '../../core/demo-pictures.ts'
 import { isMobile } from '../../../../src/common/form-rules.ts'
 import { MallRepository } from './mall-repository.ts'
 import { EXPRESS_COMPANIES, expressSteps } from './express-steps.ts'
@@ -660,7 +660,7 @@ function seedOrders(ctx: AreaContext, rng: Rng): void {
         mall.insertReview({
           goodsId: l.goodsId, shopId: lineGoods[k].shopId, userId: DEMO_USER, orderId, orderLineId: lineId,
           contents: k === 0 ? '包装严实，药材干燥无杂质，和描述一致，下次还会再来。' : '品质稳定，发货也快。',
-          photo: k === 0 ? JSON.stringify([{ url: demoPicturePath('goods', 7 + i), id: `demo-goods-${7 + i}` }]) : '',
+          photo: k === 0 ? JSON.stringify([demoPictureEntry('goods', 7 + i)]) : '',
           descSimilar: 5, evaluateSatisfaction: 5, deliverGoods: 4, erviceAttitude: 5, isNickname: '0', isShow: '',
           commentTime: at(plan.received - 5),
         })

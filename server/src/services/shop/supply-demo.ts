@@ -4,7 +4,7 @@
  */
 import type { AreaContext } from '../../core/area.ts'
 import { DAY_MS, chinaTimeText } from '../../core/china-time.ts'
-import { demoPicturePath } from '../../core/demo-pictures.ts'
+import { demoPictureRef } from '../../core/demo-pictures.ts'
 import type { Rng } from '../../core/rng.ts'
 import { SupplyRepository, VarietyReader, demoPublishers, type NewPost, type PostKind, type PostState } from './supply-repository.ts'
 import { BILL_TYPES, PACKINGS, PAY_WAYS, QUALIFICATIONS, QUALITY_STANDARDS, SAMPLES } from './supply-choices.ts'
@@ -39,8 +39,6 @@ const SUPPLY_QUANTITIES = [300, 500, 800, 1000, 2000, 3000, 5000, 8000, 10000, 2
 const SALE_MINIMUMS = [20, 50, 100, 200, 500, 1000]
 const BUY_QUANTITIES = ['0.5', '1', '2', '3', '5', '8', '10', '15', '20', '30', '50']
 const OTHER_CONTACTS = ['李经理', '王会计', '张师傅', '赵主任', '刘老板']
-
-const demoPicture = (n: number) => JSON.stringify({ id: `demo-herb-${n}`, url: demoPicturePath('herb', n) })
 
 function reviewState(rng: Rng): PostState {
   const r = rng.next()
@@ -81,7 +79,7 @@ export function seedDemoPosts(ctx: AreaContext, rng: Rng): void {
       drugStockPlace: rng.chance(0.9) ? JSON.stringify(rng.pick(STOCK_PLACES)) : '',
       contactUserName: rng.chance(0.85) ? publisher.nickname : rng.pick(OTHER_CONTACTS),
       phone: publisher.phone,
-      pic: offer ? demoPicture(rng.int(1, 80)) : '',
+      pic: offer ? demoPictureRef('herb', rng.int(1, 80)) : '',
       selLocType: offer ? rng.pick(QUALIFICATIONS) : '',
       state,
       autoReview: false,

@@ -7,6 +7,7 @@ import type { Area, AreaContext, JsonSchema, OperationRegistrar } from '../../co
 import { chinaTimeText } from '../../core/china-time.ts'
 import { badInput, forbidden, notFound } from '../../core/envelope.ts'
 import { pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/paging.ts'
+import { pictureRefProblem } from '../../core/picture-refs.ts'
 import { idNumber, idQuery, optionalId, textField } from '../../core/request-values.ts'
 import { isMobile } from '../../../../src/common/form-rules.ts'
 import {
@@ -15,7 +16,6 @@ import {
 } from './supply-repository.ts'
 import { BILL_TYPES, PACKINGS, PAY_WAYS, QUALIFICATIONS, QUALITY_STANDARDS, SAMPLES } from './supply-choices.ts'
 import { seedDemoPosts } from './supply-demo.ts'
-import { maskPhone, pictureRefProblem } from './wire-values.ts'
 
 const PUBLISHED: PostState = '1'
 const MAX_QUANTITY = 1e9
@@ -112,6 +112,13 @@ function filterOf(param: Record<string, unknown> | null | undefined): PostFilter
     drugOrigin: addressText(p.drugOrigin, '产地参数格式不正确'),
     drugStockPlace: addressText(p.drugStockPlace, '库存地参数格式不正确'),
   }
+}
+
+/** 13812345678 -> 138****5678; shorter numbers keep only their last two digits. */
+function maskPhone(phone: string): string {
+  if (!phone) return ''
+  if (phone.length >= 7) return phone.slice(0, 3) + '****' + phone.slice(-4)
+  return '*'.repeat(Math.max(phone.length - 2, 1)) + phone.slice(-2)
 }
 
 const postReply = (row: PostRow, masked: boolean): PostRow => (masked ? { ...row, phone: maskPhone(row.phone) } : row)

@@ -1,12 +1,4 @@
-/** Small value rules shared by the accounts, supply and auth areas: picture references, phone masking, secrets. */
-import { createHash, timingSafeEqual } from 'node:crypto'
-
-/** Compares two texts in constant time (both are digested first, so their lengths leak nothing either). */
-export function sameSecret(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given, 'utf8').digest()
-  const b = createHash('sha256').update(expected, 'utf8').digest()
-  return timingSafeEqual(a, b)
-}
+/** Checks of the picture fields users send: stored paths or web addresses, in the wire forms the app writes. */
 
 /** A stored picture path ("imgPath/upload/ab12.jpg") or an http(s) address; never a local or script URL. */
 export function isPictureUrl(url: unknown): boolean {
@@ -39,11 +31,4 @@ export function pictureRefProblem(text: string, maxPictures = 9): string | null 
     return null
   }
   return isPictureUrl(trimmed) ? null : '图片尚未上传完成或地址不正确，请重新上传'
-}
-
-/** 13812345678 -> 138****5678; shorter numbers keep only their last two digits. */
-export function maskPhone(phone: string): string {
-  if (!phone) return ''
-  if (phone.length >= 7) return phone.slice(0, 3) + '****' + phone.slice(-4)
-  return '*'.repeat(Math.max(phone.length - 2, 1)) + phone.slice(-2)
 }
