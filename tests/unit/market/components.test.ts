@@ -1,0 +1,65 @@
+// @vitest-environment happy-dom
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+
+const kit = vi.hoisted(() => ({ navigateTo: vi.fn(), makePhoneCall: vi.fn(), toast: vi.fn(), compressImage: vi.fn() }))
+vi.mock('@/kit', () => kit)
+// The UI kit's style sheets, which the component auto-import adds, mean nothing to Node.
+vi.mock('vant/es/icon/style/index', () => ({}))
+
+import commonSupply from '@/components/commonSupply.vue'
+import comPrice from '@/components/comPrice.vue'
+import newsItem from '@/components/newsItem.vue'
+import { decodeArticleParam } from '@/pages/news/article'
+
+const post = (id: number) => ({ id, drugName: `黄芪${id}`, price: 30, supplyNum: 500, buyNum: '2吨', phone: '13800000000', specifications: '统货', drugOrigin: '["甘肃省","定西市"]', pic: '{"url":"imgPath/p.png","id":"1"}' })
+
+beforeEach(() => vi.clearAllMocks())
+
+describe('commonSupply', () => {
+  it('offers: only the picture opens the post, and a viewer not signed in sees no number', async () => {
+    const w = mount(commonSupply, { props: { data: [post(1), post(2)], isLogin: false } })
+    await w.findAll('.common-supply__body')[1].trigger('click')
+    expect(w.emitted('toDetail')).toBeUndefined()
+    await w.findAll('.common-supply__pic')[1].trigger('click')
+    expect(w.emitted('toDetail')).toEqual([[1]])
+    expect(w.findAll('.common-supply__phone').map((p) => p.text())).toEqual(['电话：登录后可见', '电话：登录后可见'])
+    await w.find('.common-supply__phone').trigger('click')
+    expect(kit.navigateTo).toHaveBeenCalledWith('pages/login/login', { type: 'supply' })
+  })
+
+  it('requests: the whole block opens the post; a signed-in viewer sees and dials the number', async () => {
+    const w = mount(commonSupply, { props: { data: [post(7)], current: 1, isHidden: true } })
+    expect(w.text()).toContain('产地：甘肃省定西市')
+    await w.find('.common-supply__request').trigger('click')
+    expect(w.emitted('toDetail')).toEqual([[0]])
+    await w.find('.common-supply__phone').trigger('click')
+    expect(kit.makePhoneCall).toHaveBeenCalledWith('13800000000')
+    expect(w.emitted('toDetail')).toHaveLength(1)
+    await w.find('.common-supply__all').trigger('click')
+    expect(kit.navigateTo).toHaveBeenCalledWith('pages/supply/supply', { index: 0 })
+  })
+})
+
+describe('comPrice and newsItem', () => {
+  it('colours the changes by sign and shows "-" for none', () => {
+    const w = mount(comPrice, { props: { data: [{ date: '2024-05-01', indexName: '综合200', indexValue: 1000, lastTimePercent: '-0.5%', lastYearPercent: '' }] } })
+    const cells = w.findAll('tbody td')
+    expect(cells.map((c) => c.text())).toEqual(['2024-05-01', '综合200', '1000', '-0.5%', '-'])
+    expect(cells[3].attributes('style')).toContain('color: #12af39')
+  })
+
+  it('opens an article with the whole record, and the news page on its tab from "查看全部"', async () => {
+    const article = { id: 'a1', title: '涨幅5%', publishTime: '2024-05-01 08:00:00' }
+    const w = mount(newsItem, { props: { dataList: [article], isHidden: true, current: 2 } })
+    expect(w.find('.news-item__day').text()).toBe('2024-05-01')
+    expect(w.find('img').exists()).toBe(false)
+    await w.find('.news-item__row').trigger('click')
+    const [route, params] = kit.navigateTo.mock.calls[0]
+    expect(route).toBe('pages/news/news-detail')
+    expect(params).toMatchObject({ name: '资讯', id: 'a1' })
+    expect(decodeArticleParam(params.item)).toEqual(article)
+    await w.find('.news-item__all').trigger('click')
+    expect(kit.navigateTo).toHaveBeenLastCalledWith('pages/news/news', { current: 2, name: '资讯' })
+  })
+})
