@@ -1,12 +1,12 @@
 /**
  * Small stateless helpers every page reaches as `$utils`: stored picture references to URLs, picture upload and
- * deletion, the three-column region picker and its address text, and the date texts of the price pages.
+ * deletion, address texts for display, and the date texts of the price pages. The region picker's functions live in
+ * region-picker.ts, so the region tree loads only with the pages that pick a region, not at start-up.
  */
 import { isRef, toRaw, type App, type Ref } from 'vue'
 import { compressImage, toast } from '@/kit'
 import { api } from './catalogue'
 import { globalData } from './global-state'
-import { cityData, type RegionNode } from './regions'
 
 // ---- picture references ---------------------------------------------------------------------------------------
 
@@ -127,66 +127,6 @@ export function delUpload(id: string | number | undefined | null): void {
     .catch(() => toast('删除失败'))
 }
 
-// ---- region picker ------------------------------------------------------------------------------------------
-
-/** Lets a user stop at a higher level: first in every city and district list. */
-const BLANK_REGION: RegionNode = { value: '', label: '', children: [{ value: '', label: '' }] }
-
-function blankFirst(list: RegionNode[] | undefined): void {
-  if (list && list.length > 0 && list[0].label !== '') list.unshift(BLANK_REGION)
-}
-
-/** The three initial columns: every province, the first province's cities, its first city's districts. */
-export function getCityData(): RegionNode[][] {
-  const cities = cityData[0]?.children ?? []
-  const districts = cities[0]?.children ?? []
-  blankFirst(cities)
-  blankFirst(districts)
-  return [cityData, cities, districts]
-}
-
-/** Vant's picker change event, or the older form with `index`, `value` and a picker to update. */
-export interface RegionPickerChange {
-  columnIndex: number
-  index?: number
-  value?: readonly (RegionNode | undefined)[]
-  selectedIndexes?: readonly number[]
-  selectedOptions?: readonly (RegionNode | undefined)[]
-  picker?: { setColumnValues(column: number, values: RegionNode[]): void }
-}
-
-/** Refills the lower columns after a column changed (in `columns` itself, and in the event's picker if any). */
-export function change(event: RegionPickerChange, columns: RegionNode[][]): void {
-  const setColumn = (column: number, values: RegionNode[]) => {
-    columns.splice(column, 1, values)
-    event.picker?.setColumnValues(column, values)
-  }
-  const selected = event.value ?? event.selectedOptions ?? []
-  if (event.columnIndex === 0) {
-    const index = event.index ?? event.selectedIndexes?.[0] ?? 0
-    const province = columns[0]?.[index] ?? cityData[index]
-    const cities = province?.children ?? []
-    blankFirst(cities)
-    blankFirst(cities[0]?.children)
-    setColumn(1, cities)
-    setColumn(2, cities[0]?.children ?? [])
-  } else if (event.columnIndex === 1) {
-    const city = selected[1]
-    blankFirst(city?.children)
-    setColumn(2, city?.children ?? [])
-  }
-}
-
-/** The stored address text of a picker choice: the JSON text of its labels, blank levels left out. */
-export function addresList(event: { value?: readonly (RegionNode | undefined)[]; selectedOptions?: readonly (RegionNode | undefined)[] }): string {
-  const [province, city, district] = event.value ?? event.selectedOptions ?? []
-  const labels: string[] = []
-  if (province?.label) labels.push(province.label)
-  if (city?.label) labels.push(city.label)
-  if (district?.label) labels.push(district.label)
-  return JSON.stringify(labels)
-}
-
 /**
  * An address text for display: mode 1 the province alone, otherwise every label joined without separator.
  * A text that is not a JSON array of labels is not shown (undefined), never the raw text.
@@ -227,9 +167,6 @@ export const $utils = {
   getListUrl,
   uploadImg,
   delUpload,
-  getCityData,
-  change,
-  addresList,
   getAddress,
   getCurrentDate,
   getPreDate,

@@ -15,9 +15,9 @@ vi.mock('@/kit', () => kit)
 import { globalData } from '@/common/global-state'
 import { cityData, type RegionNode } from '@/common/regions'
 import {
-  addresList, change, delUpload, getAddress, getCityData, getCurrentDate, getListUrl, getPreDate, getUrl, uploadImg,
-  type UploadEntry,
+  delUpload, getAddress, getCurrentDate, getListUrl, getPreDate, getUrl, uploadImg, type UploadEntry,
 } from '@/common/utils'
+import { addresList, change, getCityData } from '@/common/region-picker'
 
 const BASE = 'http://img.test/'
 
