@@ -14,6 +14,7 @@ interface ImportMetaEnv {
   readonly VITE_CHECK_CODE?: string
   readonly VITE_SERVICE_PHONE?: string
   readonly VITE_TBS_VENDOR_URL?: string
+  readonly VITE_PRICE_SITE_URL?: string
 }
 interface ImportMeta {
   readonly env: ImportMetaEnv

@@ -20,7 +20,7 @@ export interface ColumnRecord {
 }
 
 /** Scheme, host and port of the price web site that the outside columns point to (a setting). */
-const PRICE_SITE = ((import.meta.env.VITE_PRICE_SITE_URL as string | undefined) ?? '').replace(/\/+$/, '')
+const PRICE_SITE = (import.meta.env.VITE_PRICE_SITE_URL ?? '').replace(/\/+$/, '')
 
 const INDEX_GROUP = '1536179503989010432'
 const PRICE_GROUP = '1536178190530129920'
