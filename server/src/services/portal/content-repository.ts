@@ -66,21 +66,10 @@ export interface ArticleInsert {
   readNum: number
 }
 
-/** An article as stored, with its column; the area turns it into the wire record. */
-export interface ArticleRecord {
-  id: string
-  columnId: string
+/** An article as stored (without its search text), with its column; the area turns it into the wire record. */
+export interface ArticleRecord extends Omit<ArticleInsert, 'bodyText'> {
   columnCode: string
   columnName: string
-  title: string
-  summary: string
-  author: string
-  source: string
-  thumbnail: string | null
-  content: string
-  publishTime: string
-  readNum: number
-  isRecommend: number
 }
 
 export interface Column {
@@ -101,6 +90,8 @@ export interface ArticleFilter {
   /** Every word must occur in the title, summary or body text. */
   keywords?: string[]
 }
+
+const COLUMN_COLUMNS = 'id, column_code AS columnCode, column_name AS columnName, column_seq AS columnSeq, searchable'
 
 const ARTICLE_COLUMNS = `a.id AS id, a.column_id AS columnId, c.column_code AS columnCode, c.column_name AS columnName, a.title AS title,
   a.summary AS summary, a.author AS author, a.source AS source, a.thumbnail AS thumbnail, a.content AS content,
@@ -144,13 +135,11 @@ export class ContentRepository {
   }
 
   columnByCode(code: string): Column | undefined {
-    return this.db.prepare(`SELECT id, column_code AS columnCode, column_name AS columnName, column_seq AS columnSeq, searchable
-      FROM content_columns WHERE column_code = ?`).get(code) as Column | undefined
+    return this.db.prepare(`SELECT ${COLUMN_COLUMNS} FROM content_columns WHERE column_code = ?`).get(code) as Column | undefined
   }
 
   columnById(id: string): Column | undefined {
-    return this.db.prepare(`SELECT id, column_code AS columnCode, column_name AS columnName, column_seq AS columnSeq, searchable
-      FROM content_columns WHERE id = ?`).get(id) as Column | undefined
+    return this.db.prepare(`SELECT ${COLUMN_COLUMNS} FROM content_columns WHERE id = ?`).get(id) as Column | undefined
   }
 
   /** Articles newest first, and how many match in all. */

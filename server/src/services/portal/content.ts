@@ -84,19 +84,8 @@ const CODE_TEXT = /^[A-Za-z0-9_]{1,40}$/
 const CAROUSEL_SLIDES = 6
 
 /** The wire form of an article: the picture field as an ImageRef text, absent when there is none. */
-export interface Article {
-  id: string
-  columnId: string
-  columnCode: string
-  columnName: string
-  title: string
-  summary: string
-  author: string
-  source: string
+export interface Article extends Omit<ArticleRecord, 'thumbnail' | 'isRecommend'> {
   thumbnail?: string
-  content: string
-  publishTime: string
-  readNum: number
   isRecommend: string
 }
 

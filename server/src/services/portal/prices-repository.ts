@@ -1,7 +1,11 @@
-/** All SQL of the prices area: herb varieties, their grades, daily market prices and the composite index. */
+/**
+ * All SQL of the prices area: herb varieties, their grades, daily market prices and the composite index, and the
+ * variety reader the other areas use.
+ */
 import type { Database } from 'better-sqlite3'
 import { containsPattern } from '../../core/like.ts'
-import type { GradeSeries, VarietySeries } from './price-model.ts'
+import { tableExists } from '../../core/statements.ts'
+import type { GradeSeries, MarketField, VarietySeries } from './price-model.ts'
 
 export const PRICES_SCHEMA = `
 CREATE TABLE IF NOT EXISTS varieties (
@@ -66,15 +70,12 @@ export interface GradeInsert {
   walkSeed: number
 }
 
-export interface PriceInsert {
+/** A grade's prices of one day at the six markets. */
+export type MarketPrices = Record<MarketField, number>
+
+export interface PriceInsert extends MarketPrices {
   gradeId: string
   day: string
-  agPrice: number
-  cdPrice: number
-  hzPrice: number
-  lqPrice: number
-  pnPrice: number
-  ylPrice: number
 }
 
 export interface IndexInsert {
@@ -85,7 +86,11 @@ export interface IndexInsert {
   lastYearPercent: string | null
 }
 
-export interface PriceRow {
+export interface MarketPoint extends MarketPrices {
+  publishTime: string
+}
+
+export interface PriceRow extends MarketPoint {
   id: string
   varietiesId: string
   varietiesExtendId: string
@@ -93,23 +98,6 @@ export interface PriceRow {
   origin: string
   specifications: string
   unit: string
-  publishTime: string
-  agPrice: number
-  cdPrice: number
-  hzPrice: number
-  lqPrice: number
-  pnPrice: number
-  ylPrice: number
-}
-
-export interface MarketPoint {
-  publishTime: string
-  agPrice: number
-  cdPrice: number
-  hzPrice: number
-  lqPrice: number
-  pnPrice: number
-  ylPrice: number
 }
 
 export interface IndexRow {
@@ -139,9 +127,14 @@ export interface HotVariety {
   hot: number
 }
 
+/** A price row's day and six market prices (table herb_prices as p), under their wire names. */
+const MARKET_POINT_COLUMNS = `p.day AS publishTime, p.ag_price AS agPrice, p.cd_price AS cdPrice, p.hz_price AS hzPrice,
+  p.lq_price AS lqPrice, p.pn_price AS pnPrice, p.yl_price AS ylPrice`
+
 const PRICE_COLUMNS = `g.id AS id, v.id AS varietiesId, g.id AS varietiesExtendId, v.name AS varietiesName, g.origin AS origin,
-  g.specifications AS specifications, v.unit AS unit, p.day AS publishTime, p.ag_price AS agPrice, p.cd_price AS cdPrice,
-  p.hz_price AS hzPrice, p.lq_price AS lqPrice, p.pn_price AS pnPrice, p.yl_price AS ylPrice`
+  g.specifications AS specifications, v.unit AS unit, ${MARKET_POINT_COLUMNS}`
+
+const GRADE_COLUMNS = 'id, variety_id AS varietiesId, specifications, origin'
 
 /** Sort fields of the price table, by their wire names. */
 export const PRICE_SORTS: Record<string, string> = {
@@ -247,19 +240,17 @@ export class PricesRepository {
   }
 
   grade(gradeId: string): VarietyExtension | undefined {
-    return this.db.prepare(`SELECT id, variety_id AS varietiesId, specifications, origin FROM variety_grades WHERE id = ?`)
-      .get(gradeId) as VarietyExtension | undefined
+    return this.db.prepare(`SELECT ${GRADE_COLUMNS} FROM variety_grades WHERE id = ?`).get(gradeId) as VarietyExtension | undefined
   }
 
   gradesOf(varietyId: string): VarietyExtension[] {
-    return this.db.prepare(`SELECT id, variety_id AS varietiesId, specifications, origin FROM variety_grades
-      WHERE variety_id = ? ORDER BY seq`).all(varietyId) as VarietyExtension[]
+    return this.db.prepare(`SELECT ${GRADE_COLUMNS} FROM variety_grades WHERE variety_id = ? ORDER BY seq`)
+      .all(varietyId) as VarietyExtension[]
   }
 
   marketSeries(gradeId: string, from: string, to: string): MarketPoint[] {
-    return this.db.prepare(`SELECT day AS publishTime, ag_price AS agPrice, cd_price AS cdPrice, hz_price AS hzPrice,
-      lq_price AS lqPrice, pn_price AS pnPrice, yl_price AS ylPrice
-      FROM herb_prices WHERE grade_id = ? AND day BETWEEN ? AND ? ORDER BY day`).all(gradeId, from, to) as MarketPoint[]
+    return this.db.prepare(`SELECT ${MARKET_POINT_COLUMNS}
+      FROM herb_prices p WHERE p.grade_id = ? AND p.day BETWEEN ? AND ? ORDER BY p.day`).all(gradeId, from, to) as MarketPoint[]
   }
 
   indexSeries(from: string, to: string): { date: string; indexName: string; indexValue: number }[] {
@@ -286,5 +277,34 @@ export class PricesRepository {
   hotVarieties(limit: number): HotVariety[] {
     return this.db.prepare(`SELECT id, name, name AS varietiesName, kind, origin, unit, pic, hot_rank AS hot
       FROM varieties ORDER BY hot_rank LIMIT ?`).all(limit) as HotVariety[]
+  }
+}
+
+/**
+ * The varieties as other areas read them (the supply board's form and filter, the mall's kinds): ids as texts.
+ * Without the prices area there are none.
+ */
+export class VarietyReader {
+  constructor(private readonly db: Database) {}
+
+  private hasVarieties(): boolean {
+    return tableExists(this.db, 'varieties')
+  }
+
+  all(): { id: string; name: string }[] {
+    if (!this.hasVarieties()) return []
+    return this.db.prepare('SELECT id, name FROM varieties ORDER BY rowid').all() as { id: string; name: string }[]
+  }
+
+  byId(id: string): { id: string; name: string } | null {
+    if (!this.hasVarieties()) return null
+    return (this.db.prepare('SELECT id, name FROM varieties WHERE id = ?').get(id) as { id: string; name: string } | undefined) ?? null
+  }
+
+  /** Varieties with their typical price per kilogram (for demo posts). */
+  withPrices(): { id: string; name: string; basePrice: number | null }[] {
+    if (!this.hasVarieties()) return []
+    return this.db.prepare('SELECT id, name, base_price AS basePrice FROM varieties ORDER BY rowid').all() as
+      { id: string; name: string; basePrice: number | null }[]
   }
 }

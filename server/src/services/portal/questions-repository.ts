@@ -74,6 +74,8 @@ const QUESTION_COLUMNS = `q.id AS id, q.user_id AS userId, q.question_title AS q
   (SELECT COUNT(*) FROM answers a WHERE a.question_id = q.id) AS answerCount, q.create_time AS createTime,
   COALESCE(u.nickname, '用户') AS userName, q.read_num AS readNum`
 
+const QUESTION_FROM = 'FROM questions q LEFT JOIN users u ON u.id = q.user_id'
+
 export class QuestionsRepository {
   constructor(private readonly db: Database) {}
 
@@ -97,13 +99,13 @@ export class QuestionsRepository {
     const where = title ? "WHERE q.question_title LIKE ? ESCAPE '\\'" : ''
     const args = title ? [containsPattern(title)] : []
     const total = (this.db.prepare(`SELECT COUNT(*) AS n FROM questions q ${where}`).get(...args) as { n: number }).n
-    const rows = this.db.prepare(`SELECT ${QUESTION_COLUMNS} FROM questions q LEFT JOIN users u ON u.id = q.user_id ${where}
+    const rows = this.db.prepare(`SELECT ${QUESTION_COLUMNS} ${QUESTION_FROM} ${where}
       ORDER BY q.create_time DESC, q.id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as Omit<QuestionRow, 'isAnswer'>[]
     return { rows: rows.map(withState), total }
   }
 
   byId(id: number): QuestionRow | undefined {
-    const row = this.db.prepare(`SELECT ${QUESTION_COLUMNS} FROM questions q LEFT JOIN users u ON u.id = q.user_id WHERE q.id = ?`)
+    const row = this.db.prepare(`SELECT ${QUESTION_COLUMNS} ${QUESTION_FROM} WHERE q.id = ?`)
       .get(id) as Omit<QuestionRow, 'isAnswer'> | undefined
     return row && withState(row)
   }

@@ -74,6 +74,8 @@ export interface ProfileChange {
   introduction?: string | null
 }
 
+const CREDENTIAL_COLUMNS = 'id, account, password_hash AS passwordHash'
+
 const PROFILE_COLUMNS = `id, account, nickname, phone, photo, is_bus AS isBus, email, introduction,
   is_certified AS isCertified, certified_kind AS certifiedKind, created_at AS createdAt`
 
@@ -90,8 +92,8 @@ export class AccountsRepository {
   constructor(private readonly db: Database) {
     this.insertStmt = db.prepare(`INSERT INTO users (id, account, password_hash, nickname, phone, photo, is_bus, email, introduction, created_at)
       VALUES (@id, @account, @passwordHash, @nickname, @phone, @photo, @isBus, @email, @introduction, @createdAt)`)
-    this.byAccount = db.prepare('SELECT id, account, password_hash AS passwordHash FROM users WHERE account = ?')
-    this.byId = db.prepare('SELECT id, account, password_hash AS passwordHash FROM users WHERE id = ?')
+    this.byAccount = db.prepare(`SELECT ${CREDENTIAL_COLUMNS} FROM users WHERE account = ?`)
+    this.byId = db.prepare(`SELECT ${CREDENTIAL_COLUMNS} FROM users WHERE id = ?`)
     this.profileStmt = db.prepare(`SELECT ${PROFILE_COLUMNS} FROM users WHERE id = ?`)
     this.updateProfileStmt = db.prepare(`UPDATE users SET
         nickname = COALESCE(@nickname, nickname), phone = COALESCE(@phone, phone), photo = COALESCE(@photo, photo),

@@ -1,6 +1,7 @@
 /** All SQL of the mall: kinds and their varieties, shops, goods and goods reviews. */
 import type { Database, Statement } from 'better-sqlite3'
 import { containsPattern } from '../../core/like.ts'
+import { preparedOnce, tableExists } from '../../core/statements.ts'
 
 export const MALL_SCHEMA = `
 CREATE TABLE IF NOT EXISTS mall_kinds (
@@ -115,7 +116,15 @@ export interface KindVarietyRow {
   pic: string | null
 }
 
-export interface ReviewRow {
+/** The four marks of a review, 1 to 5 each. */
+export interface ReviewStars {
+  descSimilar: number
+  evaluateSatisfaction: number
+  deliverGoods: number
+  erviceAttitude: number
+}
+
+export interface ReviewRow extends ReviewStars {
   id: number
   userId: number
   nickname: string | null
@@ -123,20 +132,11 @@ export interface ReviewRow {
   commentTime: string
   contents: string
   pic: string
-  descSimilar: number
-  evaluateSatisfaction: number
-  deliverGoods: number
-  erviceAttitude: number
   isNickname: string
 }
 
-export interface ScoreRow {
-  descSimilar: number | null
-  deliverGoods: number | null
-  erviceAttitude: number | null
-  evaluateSatisfaction: number | null
-  commentNum: number
-}
+/** A shop's average marks; null while nobody has reviewed it. */
+export type ScoreRow = { [K in keyof ReviewStars]: number | null } & { commentNum: number }
 
 export interface GoodsFilter {
   goodsName?: string
@@ -184,7 +184,7 @@ export interface NewGoods {
   createTime: string
 }
 
-export interface NewReview {
+export interface NewReview extends ReviewStars {
   goodsId: number
   shopId: number
   userId: number
@@ -192,43 +192,22 @@ export interface NewReview {
   orderLineId: number | null
   contents: string
   photo: string
-  descSimilar: number
-  evaluateSatisfaction: number
-  deliverGoods: number
-  erviceAttitude: number
   isNickname: string
   isShow: string
   commentTime: string
 }
 
 export class MallRepository {
-  private readonly cache = new Map<string, Statement>()
+  private readonly stmt: (sql: string) => Statement
 
-  constructor(private readonly db: Database) {}
-
-  /** Statements are prepared on first use: tables of other areas (users, varieties) may not exist yet at start. */
-  private stmt(sql: string): Statement {
-    let s = this.cache.get(sql)
-    if (!s) {
-      s = this.db.prepare(sql)
-      this.cache.set(sql, s)
-    }
-    return s
+  constructor(private readonly db: Database) {
+    this.stmt = preparedOnce(db)
   }
 
   // ---- seeding ----
 
-  hasTable(name: string): boolean {
-    return this.stmt("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
-  }
-
-  allVarieties(): { id: string; name: string }[] {
-    // Variety ids are long digit texts: read them as text so they never pass through a JS number.
-    return this.stmt('SELECT CAST(id AS TEXT) AS id, name FROM varieties ORDER BY rowid').all() as { id: string; name: string }[]
-  }
-
   userIds(): number[] {
-    if (!this.hasTable('users')) return []
+    if (!tableExists(this.db, 'users')) return []
     return (this.stmt('SELECT id FROM users ORDER BY id').all() as { id: number }[]).map((r) => r.id)
   }
 
@@ -360,7 +339,7 @@ export class MallRepository {
   reviewPage(goodsId: number, limit: number, offset: number): { rows: ReviewRow[]; total: number } {
     const total = (this.stmt("SELECT COUNT(*) AS n FROM mall_reviews WHERE goods_id = ? AND is_show != '1'").get(goodsId) as
       { n: number }).n
-    const users = this.hasTable('users')
+    const users = tableExists(this.db, 'users')
     const rows = this.stmt(`SELECT r.id, r.user_id AS userId, ${users ? 'u.nickname, u.account' : 'NULL AS nickname, NULL AS account'},
         r.comment_time AS commentTime, r.contents, r.photo AS pic, r.desc_similar AS descSimilar,
         r.evaluate_satisfaction AS evaluateSatisfaction, r.deliver_goods AS deliverGoods,

@@ -11,6 +11,7 @@ import { createRng, type Rng } from '../../core/rng.ts'
 import { demoPictureEntry, demoPictureRef } from '../../core/demo-pictures.ts'
 import { HERBS, KINDS, MENU_KINDS, REVIEW_CLOSINGS, REVIEW_COMPLAINTS, REVIEW_OPENINGS, REVIEW_QUALITY, REVIEW_SERVICE,
   SHOPS, SPECS, guessHerb, type HerbFacts, type ShopDef } from './mall-demo-data.ts'
+import { VarietyReader } from '../portal/prices-repository.ts'
 import { MALL_SCHEMA, MallRepository, type GoodsSummary, type ReviewRow, type SortKey } from './mall-repository.ts'
 
 const HOT_SALE_COUNT = 10
@@ -209,7 +210,7 @@ function seedMall(ctx: AreaContext, rng: Rng): void {
   const now = Date.now()
   const timeDaysAgo = (days: number) => chinaTimeText(now - days * DAY_MS - rng.int(0, 36000) * 1000)
 
-  const varieties = repo.hasTable('varieties') ? repo.allVarieties() : []
+  const varieties = new VarietyReader(ctx.db).all()
   const known = varieties.map((v) => ({ ...v, facts: HERBS[v.name] ?? guessHerb(v.name, rng.pick, rng.int) }))
 
   KINDS.forEach((k, i) => {

@@ -1,5 +1,6 @@
 /** All SQL of the orders area: cart lines, delivery addresses, orders and their lines, and the stock they hold. */
 import type { Database, Statement } from 'better-sqlite3'
+import { preparedOnce } from '../../core/statements.ts'
 
 export const ORDERS_SCHEMA = `
 CREATE TABLE IF NOT EXISTS shop_cart_lines (
@@ -84,6 +85,13 @@ export interface CartLineRow {
   shopName: string
 }
 
+/** A cart line as the cart's edits read it. */
+export interface CartLine {
+  id: number
+  goodsId: number
+  goodsNum: number
+}
+
 export interface AddressRow {
   id: number
   userId: number
@@ -143,25 +151,10 @@ export interface OrderLineRow {
   reviewed: number
 }
 
-export interface NewOrder {
-  userId: number
-  shopId: number
-  shopName: string
-  state: string
-  orderPrice: number
-  recAddr: string
-  createTime: string
-  payTime?: string | null
-  shipAt?: string | null
-  shipTime?: string | null
-  receiveTime?: string | null
-  finishTime?: string | null
-  cancelTime?: string | null
-  refundTime?: string | null
-  refundFrom?: string | null
-  expressCompany?: string | null
-  expressNo?: string | null
-}
+/** A new order: the columns it starts with, and the step times the demo orders are seeded with. */
+export type NewOrder = Pick<OrderRow, 'userId' | 'shopId' | 'shopName' | 'state' | 'orderPrice' | 'recAddr' | 'createTime'>
+  & Partial<Pick<OrderRow, 'payTime' | 'shipAt' | 'shipTime' | 'receiveTime' | 'finishTime' | 'cancelTime' | 'refundTime'
+    | 'refundFrom' | 'expressCompany' | 'expressNo'>>
 
 export interface NewOrderLine {
   goodsId: number
@@ -180,21 +173,23 @@ const ORDER_COLUMNS = `o.id, o.order_no AS orderNo, o.user_id AS userId, o.shop_
   o.express_company AS expressCompany, o.express_no AS expressNo,
   COALESCE(s.city, '') AS shopCity, COALESCE(s.district, '') AS shopDistrict`
 
+/** The orders of the caller's lists and details, with the shop's place for the parcel's first steps. */
+const ORDER_FROM = 'FROM shop_orders o LEFT JOIN mall_shops s ON s.id = o.shop_id'
+
+const GOODS_FOR_SALE = `SELECT g.id, g.goods_name AS goodsName, g.thumb_img AS thumbImg, g.selling_price AS sellingPrice,
+    g.goods_number AS goodsNumber, g.shop_id AS shopId, s.shop_name AS shopName
+  FROM mall_goods g JOIN mall_shops s ON s.id = g.shop_id`
+
+const CART_LINE = 'SELECT id, goods_id AS goodsId, goods_num AS goodsNum FROM shop_cart_lines'
+
 const ADDRESS_COLUMNS = `id, user_id AS userId, area, detail_addr AS detailAddr, postcode, user_name AS userName, mobile,
   is_default AS isDefault, create_time AS createTime`
 
 export class OrdersRepository {
-  private readonly cache = new Map<string, Statement>()
+  private readonly stmt: (sql: string) => Statement
 
-  constructor(private readonly db: Database) {}
-
-  private stmt(sql: string): Statement {
-    let s = this.cache.get(sql)
-    if (!s) {
-      s = this.db.prepare(sql)
-      this.cache.set(sql, s)
-    }
-    return s
+  constructor(private readonly db: Database) {
+    this.stmt = preparedOnce(db)
   }
 
   /** Runs `fn` in one transaction: a refusal thrown inside undoes every change it made. */
@@ -205,15 +200,11 @@ export class OrdersRepository {
   // ---- goods and stock ----
 
   goods(goodsId: number): GoodsForSale | undefined {
-    return this.stmt(`SELECT g.id, g.goods_name AS goodsName, g.thumb_img AS thumbImg, g.selling_price AS sellingPrice,
-        g.goods_number AS goodsNumber, g.shop_id AS shopId, s.shop_name AS shopName
-      FROM mall_goods g JOIN mall_shops s ON s.id = g.shop_id WHERE g.id = ?`).get(goodsId) as GoodsForSale | undefined
+    return this.stmt(`${GOODS_FOR_SALE} WHERE g.id = ?`).get(goodsId) as GoodsForSale | undefined
   }
 
   goodsInStock(minStock: number): GoodsForSale[] {
-    return this.stmt(`SELECT g.id, g.goods_name AS goodsName, g.thumb_img AS thumbImg, g.selling_price AS sellingPrice,
-        g.goods_number AS goodsNumber, g.shop_id AS shopId, s.shop_name AS shopName
-      FROM mall_goods g JOIN mall_shops s ON s.id = g.shop_id WHERE g.goods_number >= ? ORDER BY g.id`).all(minStock) as GoodsForSale[]
+    return this.stmt(`${GOODS_FOR_SALE} WHERE g.goods_number >= ? ORDER BY g.id`).all(minStock) as GoodsForSale[]
   }
 
   /** Takes `qty` from the stock only when that much is there; false when it is not. */
@@ -243,14 +234,12 @@ export class OrdersRepository {
       .all(userId) as CartLineRow[]
   }
 
-  cartLine(id: number, userId: number): { id: number; goodsId: number; goodsNum: number } | undefined {
-    return this.stmt('SELECT id, goods_id AS goodsId, goods_num AS goodsNum FROM shop_cart_lines WHERE id = ? AND user_id = ?')
-      .get(id, userId) as { id: number; goodsId: number; goodsNum: number } | undefined
+  cartLine(id: number, userId: number): CartLine | undefined {
+    return this.stmt(`${CART_LINE} WHERE id = ? AND user_id = ?`).get(id, userId) as CartLine | undefined
   }
 
-  cartLineOfGoods(userId: number, goodsId: number): { id: number; goodsId: number; goodsNum: number } | undefined {
-    return this.stmt('SELECT id, goods_id AS goodsId, goods_num AS goodsNum FROM shop_cart_lines WHERE user_id = ? AND goods_id = ?')
-      .get(userId, goodsId) as { id: number; goodsId: number; goodsNum: number } | undefined
+  cartLineOfGoods(userId: number, goodsId: number): CartLine | undefined {
+    return this.stmt(`${CART_LINE} WHERE user_id = ? AND goods_id = ?`).get(userId, goodsId) as CartLine | undefined
   }
 
   insertCartLine(userId: number, goodsId: number, goodsNum: number, time: string): number {
@@ -336,8 +325,8 @@ export class OrdersRepository {
   }
 
   order(id: number, userId: number): OrderRow | undefined {
-    return this.stmt(`SELECT ${ORDER_COLUMNS} FROM shop_orders o LEFT JOIN mall_shops s ON s.id = o.shop_id
-      WHERE o.id = ? AND o.user_id = ? AND o.deleted = 0`).get(id, userId) as OrderRow | undefined
+    return this.stmt(`SELECT ${ORDER_COLUMNS} ${ORDER_FROM} WHERE o.id = ? AND o.user_id = ? AND o.deleted = 0`)
+      .get(id, userId) as OrderRow | undefined
   }
 
   /** The caller's orders, newest first; without a state filter cancelled orders are left out. */
@@ -347,7 +336,7 @@ export class OrdersRepository {
       : 'o.user_id = ? AND o.deleted = 0 AND o.state = ?'
     const args: (string | number)[] = state === null ? [userId] : [userId, state]
     const total = (this.stmt(`SELECT COUNT(*) AS n FROM shop_orders o WHERE ${where}`).get(...args) as { n: number }).n
-    const rows = this.stmt(`SELECT ${ORDER_COLUMNS} FROM shop_orders o LEFT JOIN mall_shops s ON s.id = o.shop_id
+    const rows = this.stmt(`SELECT ${ORDER_COLUMNS} ${ORDER_FROM}
       WHERE ${where} ORDER BY o.create_time DESC, o.id DESC LIMIT ? OFFSET ?`).all(...args, limit, offset) as OrderRow[]
     return { rows, total }
   }

@@ -15,7 +15,7 @@ import { NO_ARGUMENTS, idField, idQuery, optionalId, textField, toId } from '../
 import type { Rng } from '../../core/rng.ts'
 import { demoPictureEntry } from '../../core/demo-pictures.ts'
 import { isMobile } from '../../../../src/common/form-rules.ts'
-import { MallRepository } from './mall-repository.ts'
+import { MallRepository, type ReviewStars } from './mall-repository.ts'
 import { EXPRESS_COMPANIES, expressSteps } from './express-steps.ts'
 import {
   ORDERS_SCHEMA, OrdersRepository, type AddressFields, type AddressRow, type GoodsForSale, type NewOrderLine, type OrderLineRow,
@@ -122,12 +122,8 @@ interface OrderEditBody {
   orderDetails: { comment?: string; goodsId: number | string; goodsNum: number; shopId?: number | string }[]
   shoppingCartIds?: (number | string)[]
 }
-interface ReviewBody {
+interface ReviewBody extends ReviewStars {
   contents?: string
-  descSimilar: number
-  evaluateSatisfaction: number
-  deliverGoods: number
-  erviceAttitude: number
   photo?: string
   isNickname?: string
   isShow?: string

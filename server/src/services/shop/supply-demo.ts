@@ -6,7 +6,8 @@ import type { AreaContext } from '../../core/area.ts'
 import { DAY_MS, chinaTimeText } from '../../core/china-time.ts'
 import { demoPictureRef } from '../../core/demo-pictures.ts'
 import type { Rng } from '../../core/rng.ts'
-import { SupplyRepository, VarietyReader, demoPublishers, type NewPost, type PostKind, type PostState } from './supply-repository.ts'
+import { VarietyReader } from '../portal/prices-repository.ts'
+import { SupplyRepository, demoPublishers, type NewPost, type PostKind, type PostState } from './supply-repository.ts'
 import { BILL_TYPES, PACKINGS, PAY_WAYS, QUALIFICATIONS, QUALITY_STANDARDS, SAMPLES } from './supply-choices.ts'
 
 /** Growing regions of the common herbs, as the region picker names them. */

@@ -1,6 +1,6 @@
 /**
  * All SQL of the supply-and-demand board: offers ("supply") and requests ("buy") in one table, their review
- * state, and the variety list the publishing form picks from.
+ * state, and the demo publishers.
  *
  * A post published through the service with auto_review = 1 counts as approved once the approval delay has
  * passed since its publishing time. That is decided in every read (EFFECTIVE_STATE), so no timer is needed
@@ -188,36 +188,6 @@ export class SupplyRepository {
   countsByState(kind: PostKind, owner: number, clock: Clock): Map<string, number> {
     const rows = this.stateCountStmt.all({ kind, owner, now: clock.now, delayMs: clock.delayMs }) as { state: string; count: number }[]
     return new Map(rows.map((r) => [r.state, r.count]))
-  }
-}
-
-/** The herb varieties of the prices area, for the publishing form and the variety filter. */
-export class VarietyReader {
-  constructor(private readonly db: Database) {}
-
-  private hasVarieties(): boolean {
-    return this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'varieties'").get() !== undefined
-  }
-
-  all(): { id: string; name: string }[] {
-    if (!this.hasVarieties()) return []
-    return this.db.prepare('SELECT id, name FROM varieties ORDER BY rowid').all() as { id: string; name: string }[]
-  }
-
-  byId(id: string): { id: string; name: string } | null {
-    if (!this.hasVarieties()) return null
-    return (this.db.prepare('SELECT id, name FROM varieties WHERE id = ?').get(id) as { id: string; name: string } | undefined) ?? null
-  }
-
-  /** Varieties with a typical price per kilogram where the prices area keeps one (for demo posts). */
-  withPrices(): { id: string; name: string; basePrice: number | null }[] {
-    if (!this.hasVarieties()) return []
-    try {
-      return this.db.prepare('SELECT id, name, base_price AS basePrice FROM varieties ORDER BY rowid').all() as
-        { id: string; name: string; basePrice: number | null }[]
-    } catch {
-      return this.all().map((v) => ({ ...v, basePrice: null }))
-    }
   }
 }
 

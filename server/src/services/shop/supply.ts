@@ -11,11 +11,12 @@ import { pictureRefProblem } from '../../core/picture-refs.ts'
 import { idNumber, idQuery, optionalId, textField } from '../../core/request-values.ts'
 import { isMobile } from '../../../../src/common/form-rules.ts'
 import {
-  SUPPLY_SCHEMA, SupplyRepository, VarietyReader, type Clock, type NewPost, type PostFilter, type PostKind, type PostRow,
+  SUPPLY_SCHEMA, SupplyRepository, type Clock, type NewPost, type PostFilter, type PostKind, type PostRow,
   type PostState,
 } from './supply-repository.ts'
 import { BILL_TYPES, PACKINGS, PAY_WAYS, QUALIFICATIONS, QUALITY_STANDARDS, SAMPLES } from './supply-choices.ts'
 import { seedDemoPosts } from './supply-demo.ts'
+import { VarietyReader } from '../portal/prices-repository.ts'
 
 const PUBLISHED: PostState = '1'
 const MAX_QUANTITY = 1e9
