@@ -101,6 +101,20 @@ describe('article lists', () => {
       payload: { pageNumber: 0, pageSize: 100, param: {} } })
     expect(res.body).not.toContain('<script>x')
   })
+
+  it('points every picture or media source of the news bodies at something the server serves', async () => {
+    const bodies: string[] = []
+    for (let page = 0, pages = 1; page < pages; page++) {
+      const reply = await call(app, 'contentList', { body: { pageNumber: page, pageSize: 100, param: {} } })
+      pages = reply.data.totalPages
+      bodies.push(...(reply.data.content as ArticleRow[]).map((a) => a.content))
+    }
+    const sources = new Set(bodies.flatMap((b) => [...b.matchAll(/(?:src|poster)="(?:https?:\/\/[^/"]+\/)?([^"]+)"/g)].map((m) => m[1])))
+    expect(sources.size).toBeGreaterThan(10)
+    for (const source of sources) {
+      expect((await app.inject({ method: 'GET', url: '/' + source })).statusCode, source).toBe(200)
+    }
+  })
 })
 
 describe('the privacy policy and single articles', () => {

@@ -45,8 +45,6 @@ export interface DraftOptions {
   columnCode?: string
   /** The month of publication (1-12), so that "{month}" in a text agrees with the publish time. */
   month?: number
-  /** One body in the demo world carries a video. */
-  withVideo?: boolean
   /** A few bodies carry a picture by absolute address. */
   absolutePicture?: boolean
 }
@@ -436,9 +434,6 @@ export function draftArticle(rng: Rng, style: ArticleStyle, year: number, option
   }
   if (options.absolutePicture && pictures === 0) {
     blocks.splice(1, 0, picture(`${ORIGIN_MARK}/${demoPicturePath('article', rng.int(1, 60))}`, f.herb.name))
-  }
-  if (options.withVideo) {
-    blocks.splice(1, 0, '<p><video src="imgPath/demo/video/herb-field.mp4" controls="controls" style="width:100%"></video></p>')
   }
   const bodyText = sentences.join('')
   return {

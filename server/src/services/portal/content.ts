@@ -120,19 +120,16 @@ function seedArticles(rng: Rng): ArticleInsert[] {
   const year = Number(nowText.slice(0, 4))
   const drafts: Omit<ArticleInsert, 'id'>[] = []
   let absoluteLeft = 4
-  let videoLeft = 1
   for (const column of COLUMNS) {
     if (!column.style) continue
     const count = rng.int(30, 42)
     for (let i = 0; i < count; i++) {
-      // A handful of bodies show the other picture and video forms the article page meets.
+      // A handful of bodies carry a picture by absolute address, the other form the article page meets.
       const absolutePicture = absoluteLeft > 0 && i === 3 && ['sckx', 'cdkx', 'yxtd', 'zcjd'].includes(column.code)
-      const withVideo = videoLeft > 0 && i === 1 && column.code === 'yxtd'
       if (absolutePicture) absoluteLeft--
-      if (withVideo) videoLeft--
       const publishTime = publishTimeFor(rng, today, nowText)
       const draft = draftArticle(rng, column.style, Number(publishTime.slice(0, 4)),
-        { columnCode: column.code, absolutePicture, withVideo, month: Number(publishTime.slice(5, 7)) })
+        { columnCode: column.code, absolutePicture, month: Number(publishTime.slice(5, 7)) })
       drafts.push({
         columnId: column.id,
         title: draft.title,
