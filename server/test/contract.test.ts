@@ -1,6 +1,7 @@
 // Every operation of the app's catalogue is answered by the reference backend with the reply envelope: none is
-// missing (no 404) and none breaks (no HTTP 500), even when called with no arguments and no token.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+// missing (no 404) and none breaks (no HTTP 500), even when called with no arguments and no token. The schemas
+// compile without the validator's strict-mode complaints, so start-up prints nothing but the address.
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { CATALOGUE, type OperationName } from '../../src/common/catalogue-table.ts'
 import { call, createTestApp } from './helper.ts'
@@ -17,5 +18,19 @@ describe('the catalogue against the server', () => {
     expect(typeof reply.code).toBe('number')
     expect(typeof reply.message).toBe('string')
     expect(reply.code).not.toBe(500)
+  })
+})
+
+describe('start-up', () => {
+  it('compiles every operation schema without a validator warning', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    try {
+      const { app: fresh } = await createTestApp()
+      await fresh.ready()
+      await fresh.close()
+      expect(warn).not.toHaveBeenCalled()
+    } finally {
+      warn.mockRestore()
+    }
   })
 })
