@@ -100,13 +100,10 @@ export interface PriceRow extends MarketPoint {
   unit: string
 }
 
-export interface IndexRow {
+/** A row of the index table: the day serves as its id and its date. */
+export interface IndexRow extends Omit<IndexInsert, 'day'> {
   id: string
   date: string
-  indexName: string
-  indexValue: number
-  lastTimePercent: string | null
-  lastYearPercent: string | null
 }
 
 export interface VarietyExtension {

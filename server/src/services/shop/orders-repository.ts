@@ -156,15 +156,8 @@ export type NewOrder = Pick<OrderRow, 'userId' | 'shopId' | 'shopName' | 'state'
   & Partial<Pick<OrderRow, 'payTime' | 'shipAt' | 'shipTime' | 'receiveTime' | 'finishTime' | 'cancelTime' | 'refundTime'
     | 'refundFrom' | 'expressCompany' | 'expressNo'>>
 
-export interface NewOrderLine {
-  goodsId: number
-  goodsName: string
-  thumbImg: string
-  goodsNum: number
-  goodsPrice: number
-  goodsTotalPrice: number
-  comment: string
-}
+/** A new order line: the goods as they were sold, kept with the order. */
+export type NewOrderLine = Pick<OrderLineRow, 'goodsId' | 'goodsName' | 'thumbImg' | 'goodsNum' | 'goodsPrice' | 'goodsTotalPrice' | 'comment'>
 
 const ORDER_COLUMNS = `o.id, o.order_no AS orderNo, o.user_id AS userId, o.shop_id AS shopId, o.shop_name AS shopName,
   o.state, o.order_price AS orderPrice, o.rec_addr AS recAddr, o.create_time AS createTime, o.pay_time AS payTime,
