@@ -73,6 +73,26 @@ describe('search bars', () => {
     expect(kit.navigateTo).not.toHaveBeenCalled()
   })
 
+  it.each([
+    ['comSearch', ComSearch, '.com-search'],
+    ['mSearch', MSearch, '.m-search'],
+  ] as const)('%s follows a name passed late, and typing over it searches for the new text', async (_n, widget, block) => {
+    const bar = mount(widget, { props: {} })
+    expect(bar.find(`${block}__clear`).exists()).toBe(false)
+    await bar.setProps({ name: '当归' })
+    expect(bar.find('input').element.value).toBe('当归')
+    expect(bar.find(`${block}__clear`).exists()).toBe(true)
+
+    await bar.find('input').setValue('')
+    expect(bar.find(`${block}__clear`).exists()).toBe(false)
+    await bar.find('input').setValue('川芎')
+    await bar.find('form').trigger('submit')
+    await bar.setProps({ name: undefined })
+    expect(bar.find('input').element.value).toBe('')
+    expect(bar.find(`${block}__clear`).exists()).toBe(false)
+    expect(bar.emitted('search')).toEqual([['川芎']])
+  })
+
   it('the back arrow is dark unless white is asked for, and goes back one page', async () => {
     const color = (el: { attributes: (n: string) => string | undefined }) => el.attributes('style')?.replace(/\s/g, '')
     const dark = mount(ComSearch, { props: { isBack: true } })
