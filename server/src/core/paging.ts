@@ -35,7 +35,8 @@ export function pagedBodySchema(param: Record<string, JsonSchema>, topLevel: Rec
 }
 
 /** The rows a page asks for: `limit` rows from `offset`. */
-export function pageWindow(body: { pageNumber?: number; pageSize?: number }, defaultSize = DEFAULT_PAGE_SIZE): { offset: number; limit: number } {
+export function pageWindow(body: { pageNumber?: number; pageSize?: number }, defaultSize = DEFAULT_PAGE_SIZE):
+  { offset: number; limit: number } {
   const limit = body.pageSize ?? defaultSize
   return { offset: (body.pageNumber ?? 0) * limit, limit }
 }

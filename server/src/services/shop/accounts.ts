@@ -103,7 +103,8 @@ const loginSchema: JsonSchema = {
 const registerSchema: JsonSchema = {
   type: 'object',
   properties: {
-    account: textField(100), password: textField(100), newPassword: textField(100), phoneCode: textField(20), checkCode: textField(100),
+    account: textField(100), password: textField(100), newPassword: textField(100), phoneCode: textField(20),
+    checkCode: textField(100),
     isBus: { type: 'string', enum: ['0', '1'] },
   },
 }
@@ -119,12 +120,17 @@ const editInfoSchema: JsonSchema = {
 
 const personalSchema: JsonSchema = {
   type: 'object',
-  properties: { name: textField(50), certificatesNum: textField(30), certificatesPicFront: textField(2000), certificatesPicBack: textField(2000) },
+  properties: {
+    name: textField(50), certificatesNum: textField(30), certificatesPicFront: textField(2000), certificatesPicBack: textField(2000),
+  },
 }
 
 const companySchema: JsonSchema = {
   type: 'object',
-  properties: { name: textField(100), legalPersonName: textField(50), tel: textField(30), code: textField(30), licensePic: textField(2000), address: textField(200) },
+  properties: {
+    name: textField(100), legalPersonName: textField(50), tel: textField(30), code: textField(30), licensePic: textField(2000),
+    address: textField(200),
+  },
 }
 
 interface LoginBody { account?: string; password?: string; checkCode?: string }

@@ -74,8 +74,8 @@ function choice<T extends string>(value: unknown, list: readonly T[], label: str
 
 // Numbers sent for text fields (quantities typed on the form, ids) are coerced to text by the validator.
 const FILTER_PROPERTIES: Record<string, JsonSchema> = {
-  drugName: textField(50), varietiesId: textField(30), qualityStandard: textField(50), drugOrigin: textField(300), drugStockPlace: textField(300),
-  state: textField(2), createUserId: textField(20),
+  drugName: textField(50), varietiesId: textField(30), qualityStandard: textField(50), drugOrigin: textField(300),
+  drugStockPlace: textField(300), state: textField(2), createUserId: textField(20),
 }
 
 const pagedSchema = pagedBodySchema(FILTER_PROPERTIES)
@@ -89,9 +89,9 @@ const publishSchema: JsonSchema = {
   properties: {
     drugName: textField(50), varietiesId: textField(30), specifications: textField(100),
     supplyNum: textField(20), startSaleNum: textField(20), price: textField(20), buyNum: textField(30),
-    drugOrigin: textField(300), drugStockPlace: textField(300), qualityStandard: textField(50), pic: textField(2000), selLocType: textField(20),
-    packing: textField(20), sendSample: textField(20), payWay: textField(20), billType: textField(20), contactUserName: textField(30),
-    phone: textField(20), state: textField(2),
+    drugOrigin: textField(300), drugStockPlace: textField(300), qualityStandard: textField(50), pic: textField(2000),
+    selLocType: textField(20), packing: textField(20), sendSample: textField(20), payWay: textField(20), billType: textField(20),
+    contactUserName: textField(30), phone: textField(20), state: textField(2),
   },
 }
 
