@@ -9,6 +9,7 @@ vi.mock('vant/es/icon/style/index', () => ({}))
 
 import commonSupply from '@/components/commonSupply.vue'
 import comPrice from '@/components/comPrice.vue'
+import commonTable from '@/components/commonTable.vue'
 import newsItem from '@/components/newsItem.vue'
 import { decodeArticleParam } from '@/pages/news/article'
 
@@ -61,5 +62,19 @@ describe('comPrice and newsItem', () => {
     expect(decodeArticleParam(params.item)).toEqual(article)
     await w.find('.news-item__all').trigger('click')
     expect(kit.navigateTo).toHaveBeenLastCalledWith('pages/news/news', { current: 2, name: '资讯' })
+  })
+})
+
+describe('"查看全部" under the index and price tables', () => {
+  it.each([
+    ['the index table', comPrice, {}, '.com-price__all', 'pages/index/price', { name: '指数' }],
+    ['the price table of a market', commonTable, { title: '亳州' }, '.common-table__all', 'pages/index/price', { name: '亳州' }],
+    ['the latest-supply table', commonTable, { title: '最新供应' }, '.common-table__all', 'pages/supply/supply', { name: '最新供应' }],
+  ] as const)('%s opens the whole list', async (_n, table, props, link, route, params) => {
+    const w = mount(table, { props })
+    expect(w.find(link).text()).toBe('查看全部')
+    await w.find(link).trigger('click')
+    expect(kit.navigateTo).toHaveBeenCalledWith(route, params)
+    expect(mount(table, { props: { ...props, isHidden: false } }).find(link).exists()).toBe(false)
   })
 })
