@@ -11,6 +11,7 @@ import commonSupply from '@/components/commonSupply.vue'
 import comPrice from '@/components/comPrice.vue'
 import commonTable from '@/components/commonTable.vue'
 import newsItem from '@/components/newsItem.vue'
+import knowItem from '@/components/knowItem.vue'
 import { decodeArticleParam } from '@/pages/news/article'
 
 const post = (id: number) => ({ id, drugName: `黄芪${id}`, price: 30, supplyNum: 500, buyNum: '2吨', phone: '13800000000', specifications: '统货', drugOrigin: '["甘肃省","定西市"]', pic: '{"url":"imgPath/p.png","id":"1"}' })
@@ -62,6 +63,18 @@ describe('comPrice and newsItem', () => {
     expect(decodeArticleParam(params.item)).toEqual(article)
     await w.find('.news-item__all').trigger('click')
     expect(kit.navigateTo).toHaveBeenLastCalledWith('pages/news/news', { current: 2, name: '资讯' })
+  })
+
+  it.each([
+    ['newsItem', newsItem, '.news-item__row'],
+    ['knowItem', knowItem, '.know-item__row'],
+  ] as const)('%s: a row with a picture shows it, and Enter opens the article as a tap does', async (_n, rows, row) => {
+    const article = { id: 'b2', title: '秋季采收', publishTime: '2024-09-01 10:00:00', thumbnail: 'http://img.test/b.jpg' }
+    const w = mount(rows, { props: { dataList: [article] } })
+    expect(w.find(`${row} img`).attributes('src')).toBe('http://img.test/b.jpg')
+    await w.find(row).trigger('keydown', { key: 'Enter' })
+    expect(kit.navigateTo).toHaveBeenCalledTimes(1)
+    expect(kit.navigateTo.mock.calls[0][1]).toMatchObject({ name: '资讯', id: 'b2' })
   })
 })
 
