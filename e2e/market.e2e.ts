@@ -42,6 +42,27 @@ test('the home page shows every section with demo content, and its section tabs 
   expect(await scrollTopOf(page)).toBeGreaterThan(0)
 })
 
+test.describe('on a desktop with a mouse', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false })
+
+  test('a drag moves the carousel on to the next picture', async ({ page }) => {
+    await page.goto('/')
+    const swipe = page.locator('.home__swipe')
+    await expect(swipe.locator('.home__swipe-img').nth(1)).toBeAttached()
+    const dots = swipe.locator('.van-swipe__indicator')
+    const count = await dots.count()
+    const before = await dots.evaluateAll((all) => all.findIndex((d) => d.classList.contains('van-swipe__indicator--active')))
+    const box = (await swipe.boundingBox())!
+    const y = box.y + box.height / 2
+    await page.mouse.move(box.x + box.width * 0.8, y)
+    await page.mouse.down()
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width * (0.8 - 0.06 * i), y)
+    await page.mouse.up()
+    // Autoplay waits again after a drag, so the next picture is the drag's doing.
+    await expect(dots.nth((before + 1) % count)).toHaveClass(/van-swipe__indicator--active/)
+  })
+})
+
 test('publishing from the home page asks for a sign-in first; signed in, the supply section is read signed in', async ({ page, baseURL }) => {
   const account = `mkt${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`
   const password = 'Herb#2026'
