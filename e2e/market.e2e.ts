@@ -179,6 +179,11 @@ test('the news page: tabs choose the column, the search goes at the top level an
   await page.getByRole('tab', { name: '市场快讯' }).click()
   expect((await market).postDataJSON().title).toBe('黄芪')
   await expect(page.locator('.know-item__row').first()).toContainText('黄芪')
+
+  await page.getByPlaceholder('请输入搜索内容').fill('无此标题的资讯')
+  await page.getByRole('button', { name: '搜索' }).click()
+  await expect(top(page).getByText('暂无相关资讯')).toBeVisible()
+  await expect(top(page).locator('.know-item__row')).toHaveCount(0)
 })
 
 test('an article opens from a list, with its pictures served from the media root', async ({ page }) => {
