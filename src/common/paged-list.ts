@@ -56,6 +56,9 @@ export function createPagedList<Row>(options: PagedListOptions): PagedList<Row> 
 
   let refreshing = false
   let disposed = false
+  // The generation whose first page is still on its way: until it arrives the page count is unknown, so a
+  // load-more then would wrongly report the end of the list.
+  let firstPagePendingIn = -1
   // Bumped by refresh and restart: a reply to a request sent before them belongs to a list no longer shown.
   let generation = 0
   const timers = new Set<ReturnType<typeof setTimeout>>()
@@ -72,6 +75,8 @@ export function createPagedList<Row>(options: PagedListOptions): PagedList<Row> 
     const asked = request.pageNumber
     const sentIn = generation
     const current = () => !disposed && sentIn === generation
+    if (asked === 0) firstPagePendingIn = sentIn
+    const settled = () => { if (asked === 0 && firstPagePendingIn === sentIn) firstPagePendingIn = -1 }
     let sent: Promise<unknown>
     try {
       sent = options.load({ ...request, param: { ...request.param } })
@@ -80,6 +85,7 @@ export function createPagedList<Row>(options: PagedListOptions): PagedList<Row> 
     }
     return sent.then(
       (data) => {
+        settled()
         if (data === false || !current()) return
         const page = pageOf<Row>(data)
         rows.value = asked === 0 ? page.content : rows.value.concat(page.content)
@@ -87,6 +93,7 @@ export function createPagedList<Row>(options: PagedListOptions): PagedList<Row> 
         footer.value = page.totalPages - 1 > asked ? 'loadmore' : 'nomore'
       },
       () => {
+        settled()
         if (!current()) return
         toast(failText)
         // A failed next page is asked for again by the next load-more, not skipped.
@@ -100,7 +107,7 @@ export function createPagedList<Row>(options: PagedListOptions): PagedList<Row> 
 
   function loadMore(): void {
     // A page is already on its way: further triggers (bottom reached again, taps) would skip or repeat pages.
-    if (footer.value === 'loading') return
+    if (footer.value === 'loading' || firstPagePendingIn === generation) return
     if (request.pageNumber + 1 >= pageCount.value) {
       footer.value = 'nomore'
       return

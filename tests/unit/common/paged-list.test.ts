@@ -93,6 +93,21 @@ describe('paged list', () => {
     expect(ids(list.rows.value)).toEqual(['0-0', '0-1', '1-0', '1-1'])
   })
 
+  it('a load-more before the first page has arrived neither ends the list nor asks for anything', async () => {
+    let answer: (value: unknown) => void = () => {}
+    const load = vi.fn(() => new Promise((resolve) => { answer = resolve }))
+    const list = createPagedList<Row>({ load, pageSize: 2 })
+    const first = list.fetch()
+    list.loadMore()
+    expect(list.footer.value).toBe('loadmore')
+    answer({ content: [{ id: '0-0' }, { id: '0-1' }], totalPages: 3 })
+    await first
+    list.loadMore()
+    expect(list.footer.value).toBe('loading')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(asked(load)).toEqual([0, 1])
+  })
+
   it('the delayed fetch reads the request when it fires: a restart during the wait asks for page 0 of the new filter', async () => {
     const load = service(3)
     const list = createPagedList<Row>({ load, pageSize: 2, param: { key: 'a' } })
