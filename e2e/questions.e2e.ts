@@ -53,6 +53,16 @@ test('the list pages ten at a time and searches by title; a fruitless search kee
   await expect(cards(page)).toHaveCount(10)
   await expect(top(page).getByRole('button', { name: '我要留言' })).toBeVisible()
 
+  // Reaching the bottom loads the next page after the footer's pause.
+  const next = page.waitForRequest(isOperation('/question/page'))
+  await page.evaluate(() => {
+    const scroll = document.querySelector('.kit-page--top .kit-page__scroll')
+    scroll?.scrollTo(0, scroll.scrollHeight)
+  })
+  await expect(top(page).locator('.load-more')).toHaveText('正在加载...')
+  expect((await next).postDataJSON()).toMatchObject({ pageNumber: 1, pageSize: 10 })
+  await expect(cards(page)).toHaveCount(20)
+
   expect(await search(page, '根腐病')).toMatchObject({ pageNumber: 0, param: { questionTitle: '根腐病' } })
   await expect(cards(page).first()).toBeVisible()
   for (const title of await cards(page).locator('.com-message__title').allTextContents()) expect(title).toContain('根腐病')
