@@ -169,3 +169,15 @@ test('a picture still uploading holds the question back', async ({ page, request
   await expect(toastText(page)).toHaveText('图片尚未上传完成，请稍候再提交')
   expect(asked).toBe(0)
 })
+
+test('with no questions at all the page only invites to ask', async ({ page }) => {
+  await page.route('**/question/page', (route) => route.fulfill({
+    contentType: 'application/json',
+    body: JSON.stringify({ code: 200, message: 'ok', data: { content: [], totalPages: 0 } }),
+  }))
+  await page.goto('/pages/message/message')
+  await expect(top(page).getByText('暂无留言哦')).toBeVisible()
+  await expect(top(page).getByPlaceholder('请输入搜索内容')).toHaveCount(0)
+  await top(page).getByRole('button', { name: '我要留言' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/message/message-add')
+})
