@@ -2,7 +2,7 @@
  * The ECharts core with what every chart kind here shares. Loaded by <Chart> on demand, never with a page's first
  * screen; each kind's own modules come from kinds.ts.
  */
-import { init, use } from 'echarts/core'
+import { init, registerMap, use } from 'echarts/core'
 import { CanvasRenderer } from 'echarts/renderers'
 import {
   DataZoomInsideComponent,
@@ -15,4 +15,4 @@ import {
 
 use([CanvasRenderer, GridComponent, LegendComponent, TooltipComponent, DataZoomInsideComponent, DataZoomSliderComponent, GraphicComponent])
 
-export { init, use }
+export { init, registerMap, use }

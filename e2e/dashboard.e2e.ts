@@ -1,0 +1,74 @@
+// The industry dashboard in the browser against the reference backend: map, weather, the six panels, the section menu.
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+const top = (page: Page) => page.locator('.kit-page--top')
+const scrollTopOf = (page: Page) =>
+  page.evaluate(() => document.querySelector('.kit-page--top .kit-page__scroll')?.scrollTop ?? -1)
+
+test('the dashboard opens from the menu page and shows the map, the weather and every panel with data', async ({ page }) => {
+  const errors: string[] = []
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()) })
+  page.on('pageerror', (e) => errors.push(e.message))
+
+  await page.goto('/pages/index/menu')
+  await top(page).getByRole('button', { name: '数据大屏' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/control/control')
+  const dash = top(page).locator('.dash')
+  await expect(dash.getByText('中医药大数据全景驾驶舱')).toBeVisible()
+  await expect(dash.locator('.dash__time')).toHaveText(/^\d{4}\/\d{2}\/\d{2}\/ \d{2}:\d{2}:\d{2}$/)
+  await expect(dash.getByRole('img', { name: '地图：12 个区域' })).toBeVisible()
+  await expect(dash.locator('#dash-section-0 .chart--ready canvas')).toBeVisible()
+  await expect(dash.getByText('本地气象数据')).toBeVisible()
+  await expect(dash.getByText(/数据更新于\d{4}-\d{2}-\d{2}/)).toBeVisible()
+  await expect(dash.getByText('57.14')).toBeVisible()
+
+  // Tables and lines of every loading panel fill; the fixed panels show their figures.
+  const rows = (section: number, card: string) =>
+    dash.locator(`#dash-section-${section} .dash-card`, { hasText: card }).locator('.dash-table__row')
+  await expect(rows(1, '栖岚种植计划').first()).toBeVisible()
+  await expect(dash.locator('#dash-section-1 .figure-lines__line').first()).toBeVisible()
+  await expect(rows(2, '溯源速检信息').first()).toBeVisible()
+  await expect(dash.locator('#dash-section-2 .trending__readings li').first()).toBeVisible()
+  await expect(dash.locator('#dash-section-2 .trending__tile-value').first()).not.toHaveText('90')
+  await expect(rows(3, '中药材饮片产量排名').first()).toBeVisible()
+  await expect(rows(3, '各种药材加工企业及加工量').first()).toBeVisible()
+  await expect(rows(4, '年度涨幅榜').first()).toContainText('涨↑')
+  await expect(rows(5, '物流信息')).toHaveCount(8)
+  await expect(rows(6, '企业仓储面积排行').first()).toBeVisible()
+  await expect(dash.locator('#dash-section-6').getByRole('img', { name: /^进度：\d+(\.\d+)?%$/ })).toHaveCount(2)
+
+  // Every chart draws once it has come near the screen.
+  for (let s = 1; s <= 6; s++) {
+    await dash.locator(`#dash-section-${s}`).scrollIntoViewIfNeeded()
+    const charts = dash.locator(`#dash-section-${s} .chart`)
+    const n = await charts.count()
+    for (let i = 0; i < n; i++) {
+      await charts.nth(i).scrollIntoViewIfNeeded()
+      await expect(charts.nth(i)).toHaveClass(/chart--ready/)
+    }
+  }
+  for (let s = 1; s <= 6; s++) await expect(dash.locator(`#dash-section-${s} .chart`).first()).not.toHaveAttribute('aria-label', /暂无数据/)
+  expect(errors).toEqual([])
+})
+
+test('the section menu scrolls to a panel just under the header, and back to the top', async ({ page }) => {
+  await page.goto('/pages/control/control')
+  const dash = top(page).locator('.dash')
+  await expect(dash.locator('#dash-section-6 .dash-table__row').first()).toBeVisible()
+  const picker = dash.locator('.dash__picker')
+  await expect(picker).toHaveText('全景驾驶舱')
+  await picker.click()
+  await dash.getByRole('button', { name: '物流', exact: true }).click()
+  await expect(dash.locator('.dash__menu')).toBeHidden()
+  await expect(picker).toHaveText('物流')
+  const header = (await dash.locator('.dash__header').boundingBox())!
+  const title = (await dash.locator('#dash-section-5 .dash-panel__title').boundingBox())!
+  expect(title.y).toBeGreaterThanOrEqual(header.y + header.height - 2)
+  expect(title.y).toBeLessThan(header.y + header.height + 40)
+
+  await picker.click()
+  await expect(dash.locator('.dash__menu')).toBeVisible()
+  await dash.getByRole('button', { name: '全景驾驶舱' }).click()
+  expect(await scrollTopOf(page)).toBe(0)
+})

@@ -1,0 +1,13 @@
+/** How every panel asks for its figures: the reply applied unless the session expired, "获取失败" on failure. */
+import { toast } from '@/kit'
+import type { ChartOpts } from '@/components/chart/options'
+
+export function request<T>(call: () => Promise<T | false>, apply: (reply: T) => void): void {
+  call()
+    .then((reply) => { if (reply !== false) apply(reply) })
+    .catch(() => toast('获取失败'))
+}
+
+/** The dashboard's charts: light text on the dark page. */
+export const DARK: ChartOpts = { dark: true }
+export const RING: ChartOpts = { dark: true, legend: 'top' }
