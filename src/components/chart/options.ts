@@ -232,6 +232,7 @@ export function ringOption(data: ChartData, opts: ChartOpts = {}): ChartOption {
       center: ['50%', centreY],
       data: slices,
       avoidLabelOverlap: true,
+      percentPrecision: 1,
       label: { show: true, fontSize: 9, color: themeOf(opts).label, formatter: '{d}%' },
       labelLine: { length: 6, length2: 6 },
       itemStyle: { borderColor: opts.dark ? '#0b1e3f' : '#ffffff', borderWidth: 1 },
