@@ -11,7 +11,10 @@ const api = vi.hoisted(() => new Proxy({} as Record<string, ReturnType<typeof vi
 vi.mock('@/common/catalogue', () => ({ api }))
 // Charts are drawn by ECharts in the browser; here only their data matter.
 vi.mock('@/components/Chart.vue', () => ({
-  default: defineComponent({ props: ['kind', 'categories', 'series', 'opts'], setup: (p) => () => h('div', { class: 'chart', 'data-title': p.opts?.title }) }),
+  default: defineComponent({
+    props: { kind: String, categories: Array, series: Array, opts: Object },
+    setup: (p) => () => h('div', { class: 'chart', 'data-title': (p.opts as { title?: string } | undefined)?.title }),
+  }),
 }))
 
 import plants from '@/pages/control/plants.vue'
