@@ -12,7 +12,7 @@ vi.mock('@/common/catalogue', () => ({ api }))
 // Charts are drawn by ECharts in the browser; here only their data matter.
 vi.mock('@/components/Chart.vue', () => ({
   default: defineComponent({
-    props: { kind: String, categories: Array, series: Array, opts: Object },
+    props: { opts: { type: Object, default: () => ({}) } },
     setup: (p) => () => h('div', { class: 'chart', 'data-title': (p.opts as { title?: string } | undefined)?.title }),
   }),
 }))
