@@ -269,11 +269,15 @@ export function arcbarOption(_data: ChartData, opts: ChartOpts = {}): ChartOptio
   }
 }
 
-/** The county's areas, named by their features; the first series, when given, colours nothing but the tooltip. */
+/** Neighbouring areas in slightly different blues, so the borders read even at a glance. */
+const MAP_SHADES = ['rgba(38, 132, 255, 0.6)', 'rgba(22, 96, 214, 0.6)', 'rgba(64, 166, 255, 0.6)', 'rgba(30, 114, 236, 0.6)']
+
+/** The county's areas, named by their features; categories name areas to shade, the first series gives values. */
 export function mapOption(data: ChartData, opts: ChartOpts = {}): ChartOption {
   const values = data.series[0]?.data ?? []
   return {
-    tooltip: { trigger: 'item', confine: true, textStyle: { fontSize: 11 } },
+    // Without values a tooltip would only repeat the area's label.
+    tooltip: { show: values.length > 0, trigger: 'item', confine: true, textStyle: { fontSize: 11 } },
     series: [{
       type: 'map',
       map: opts.mapName ?? '',
@@ -281,7 +285,7 @@ export function mapOption(data: ChartData, opts: ChartOpts = {}): ChartOption {
       selectedMode: 'single',
       layoutCenter: ['50%', '50%'],
       layoutSize: '96%',
-      data: data.categories.map((name, i) => ({ name, value: values[i] ?? undefined })),
+      data: data.categories.map((name, i) => ({ name, value: values[i] ?? undefined, itemStyle: { areaColor: MAP_SHADES[i % MAP_SHADES.length] } })),
       label: { show: true, color: '#ffffff', fontSize: 9 },
       itemStyle: { areaColor: 'rgba(38, 132, 255, 0.6)', borderColor: '#a9b4c4', borderWidth: 1 },
       emphasis: { label: { color: '#0b1e3f' }, itemStyle: { areaColor: 'rgba(255, 214, 0, 1)', borderColor: '#ffffff' } },
