@@ -1,0 +1,28 @@
+/** The logistics page: reading an order's parcel and drawing its steps as a timeline. */
+import { api } from '@/common/catalogue'
+import { toast } from '@/kit'
+import { errorText } from '../record'
+import type { ExpressRecord, ExpressStep } from '../types-d'
+
+export interface TimelineStep extends ExpressStep {
+  /** A line joins this step to the one above / below it. */
+  lineAbove: boolean
+  lineBelow: boolean
+  /** The first step is the newest and is highlighted. */
+  latest: boolean
+}
+
+export function timeline(details: ExpressStep[] | undefined): TimelineStep[] {
+  const steps = Array.isArray(details) ? details : []
+  return steps.map((step, i) => ({ ...step, lineAbove: i > 0, lineBelow: i < steps.length - 1, latest: i === 0 }))
+}
+
+export function loadExpress(orderId: string | undefined): Promise<ExpressRecord | null> {
+  if (!orderId) return Promise.resolve(null)
+  return api.expressDetail(orderId)
+    .then((reply) => (reply === false || !reply ? null : reply))
+    .catch((error: unknown) => {
+      toast('获取失败' + errorText(error))
+      return null
+    })
+}
