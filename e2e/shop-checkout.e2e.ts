@@ -1,0 +1,190 @@
+// The cart, checkout and delivery addresses in a browser, each test with its own new user: the cart by shop with
+// its totals, an order from a cart group with another address chosen on the list, paid and submitted, and an
+// address added, edited and deleted through the form.
+import type { APIRequestContext, Page } from '@playwright/test'
+import { test, expect } from './fixtures'
+
+const top = (page: Page) => page.locator('.kit-page--top')
+const toastText = (page: Page) => page.locator('.van-toast__text')
+
+let serial = 0
+const uniqueAccount = () => `sck${Date.now().toString(36)}${process.pid % 1000}${serial++}`
+
+interface Envelope<T> { code: number; message: string; data: T }
+
+async function call<T>(request: APIRequestContext, base: string, path: string, token: string, data?: unknown, query?: Record<string, string | number>): Promise<T> {
+  const url = new URL(`shop/${path}`, base)
+  for (const [k, v] of Object.entries(query ?? {})) url.searchParams.set(k, String(v))
+  const res = data === undefined
+    ? await request.get(url.href, { headers: { 'Access-Token': token } })
+    : await request.post(url.href, { headers: { 'Access-Token': token }, data })
+  const body = (await res.json()) as Envelope<T>
+  expect(body.code, `${path}: ${body.message}`).toBe(200)
+  return body.data
+}
+
+/** Registers a new user and signs in through the sign-in page; answers the stored token. */
+async function signUpAndIn(page: Page, base: string): Promise<string> {
+  const account = uniqueAccount()
+  await page.goto('/pages/login/login')
+  const res = await page.request.post(new URL('shop/webUser/register', base).href, {
+    data: { account, password: 'Herb#2026', newPassword: 'Herb#2026', phoneCode: '', isBus: '0', checkCode: '' },
+  })
+  expect((await res.json()).code).toBe(200)
+  await top(page).getByPlaceholder('请输入账号').fill(account)
+  await top(page).getByPlaceholder('请输入密码').fill('Herb#2026')
+  await top(page).getByText('我已阅读并接受').click()
+  await top(page).getByRole('button', { name: '登录' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+  return page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+}
+
+interface Goods { id: number; goodsName: string; shopId: number; shopName: string; sellingPrice: number; goodsNumber: number }
+interface Address { id: number; detailAddr: string; userName: string; isDefault: string }
+
+/** Two shops with goods in stock: two goods of the first, one of the second. */
+async function goodsOfTwoShops(request: APIRequestContext, base: string): Promise<[Goods, Goods, Goods]> {
+  const list = await call<{ content: Goods[] }>(request, base, 'webGoods/page', '', { pageNumber: 0, pageSize: 60, param: {} })
+  const inStock = list.content.filter((g) => g.goodsNumber > 20)
+  const byShop = new Map<number, Goods[]>()
+  for (const g of inStock) byShop.set(g.shopId, [...(byShop.get(g.shopId) ?? []), g])
+  const first = [...byShop.values()].find((goods) => goods.length >= 2)!
+  const second = [...byShop.values()].find((goods) => goods[0].shopId !== first[0].shopId)!
+  expect(first && second).toBeTruthy()
+  return [first[0], first[1], second[0]]
+}
+
+const address = (userName: string, street: string, isDefault: string) => ({
+  id: '', userId: '', area: '["甘肃省","定西市","岷县"]', detailAddr: `甘肃省定西市岷县${street}`, postcode: '748400',
+  userName, mobile: '13912345678', isDefault,
+})
+
+const fen = (yuan: number) => Math.round(yuan * 100)
+const yuanText = (f: number) => `${Math.floor(f / 100)}.${String(f % 100).padStart(2, '0')}`
+
+test('the cart by shop with totals, then an order with another address, paid and submitted', async ({ page, baseURL }) => {
+  const token = await signUpAndIn(page, baseURL!)
+  const [a1, a2, b1] = await goodsOfTwoShops(page.request, baseURL!)
+  await call(page.request, baseURL!, 'webRecAddr/edit', token, address('李梅', '十里镇中街8号', '1'))
+  const other = await call<Address>(page.request, baseURL!, 'webRecAddr/edit', token, address('王川', '梅川镇药市路2号', '0'))
+  await call(page.request, baseURL!, 'shoppingCart/edit', token, { goodsId: b1.id, goodsNum: 1, shopId: b1.shopId })
+  await call(page.request, baseURL!, 'shoppingCart/edit', token, { goodsId: a1.id, goodsNum: 2, shopId: a1.shopId })
+  await call(page.request, baseURL!, 'shoppingCart/edit', token, { goodsId: a2.id, goodsNum: 3, shopId: a2.shopId })
+
+  await page.goto('/pages/shopping/shop_cart')
+  const cart = top(page)
+  await expect(cart.locator('.cart__count')).toHaveText('全部 3')
+  await expect(cart.locator('.cart__address')).toContainText('配送至：甘肃省定西市岷县十里镇中街8号')
+  const shopA = cart.locator('.cart__group', { hasText: a1.shopName })
+  const shopB = cart.locator('.cart__group', { hasText: b1.shopName })
+  await expect(shopA.locator('.cart__line')).toHaveCount(2)
+  await expect(shopB.locator('.cart__line')).toHaveCount(1)
+  await expect(shopA.locator('.cart__sum')).toHaveText('合计：¥ 0.00')
+
+  // Nothing checked in this group: no checkout.
+  await shopA.getByRole('button', { name: '提交订单' }).click()
+  await expect(toastText(page)).toHaveText('请选择要提交的商品')
+
+  await shopA.locator('.cart__shop .van-checkbox').click()
+  const totalA = fen(a1.sellingPrice) * 2 + fen(a2.sellingPrice) * 3
+  await expect(shopA.locator('.cart__sum')).toHaveText(`合计：¥ ${yuanText(totalA)}`)
+  // One more of the first line, on the page only.
+  await shopA.locator('.cart__line', { hasText: a1.goodsName }).locator('.van-stepper__plus').click()
+  const raised = totalA + fen(a1.sellingPrice)
+  await expect(shopA.locator('.cart__sum')).toHaveText(`合计：¥ ${yuanText(raised)}`)
+  await expect(shopB.locator('.cart__sum')).toHaveText('合计：¥ 0.00')
+
+  await shopA.getByRole('button', { name: '提交订单' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/order')
+  const order = top(page)
+  await expect(order.locator('.order__detail')).toHaveText('甘肃省定西市岷县十里镇中街8号')
+  await expect(order.locator('.order__item')).toHaveCount(2)
+  await expect(order.locator('.order__bar-sum')).toHaveText(`¥${yuanText(raised)}`)
+
+  // Another address from the list.
+  await order.locator('.order__address').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/address/address-list')
+  await top(page).locator('.addresses__card', { hasText: '王川' }).locator('.addresses__detail').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/order')
+  await expect(order.locator('.order__detail')).toHaveText('甘肃省定西市岷县梅川镇药市路2号')
+  await expect(order.locator('.order__receiver')).toContainText('王川')
+
+  // A message for the second line.
+  await order.locator('.order__item').nth(1).locator('.order__row--link').click()
+  await page.locator('.order__sheet textarea').fill('请用纸箱包装')
+  await page.locator('.order__sheet').getByRole('button', { name: '确定' }).click()
+  await expect(order.locator('.order__message').nth(1)).toHaveValue('请用纸箱包装')
+
+  await order.getByRole('button', { name: '提交订单' }).click()
+  await expect(toastText(page)).toHaveText('请同意用户购买须知')
+  await order.locator('.order__notice .van-checkbox').click()
+  const created = page.waitForRequest((r) => r.url().includes('/webOrder/create'))
+  await order.getByRole('button', { name: '提交订单' }).click()
+  const body = (await created).postDataJSON() as { orderAddrId: number; orderDetails: { goodsId: number; goodsNum: number; comment: string }[]; shoppingCartIds: unknown[] }
+  expect(body.orderAddrId).toBe(other.id)
+  // The newest cart line comes first; the raised quantity travels with the order.
+  expect(body.orderDetails.map((d) => [d.goodsId, d.goodsNum, d.comment])).toEqual([[a2.id, 3, ''], [a1.id, 3, '请用纸箱包装']])
+  expect(body.shoppingCartIds).toHaveLength(2)
+
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/orderFinish')
+  await expect(top(page).locator('.pay__price')).toHaveText(`¥ ${yuanText(raised)}`)
+  await top(page).getByRole('button', { name: '订单支付' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/orderEnd')
+  await expect(top(page)).toContainText('您的订单已提交！')
+
+  // The service took the order with the chosen address, paid, and left the other shop's line in the cart.
+  const orders = await call<{ content: { id: number; state: string; orderPrice: number }[] }>(page.request, baseURL!, 'webOrder/page', token, { pageNumber: 0, pageSize: 10, param: {} })
+  expect(orders.content).toHaveLength(1)
+  expect(orders.content[0].state).toBe('2')
+  expect(fen(orders.content[0].orderPrice)).toBe(raised)
+  const left = await call<{ goods: unknown[] }[]>(page.request, baseURL!, 'shoppingCart/page', token)
+  expect(left.flatMap((g) => g.goods)).toHaveLength(1)
+
+  await top(page).getByRole('button', { name: '返回首页' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/shop_index')
+})
+
+test('an address added, edited without doubling its region, and deleted', async ({ page, baseURL }) => {
+  const token = await signUpAndIn(page, baseURL!)
+  await page.goto('/pages/shopping/address/address-list')
+  const list = top(page)
+  await expect(list.getByText('您还没有收货地址哦！')).toBeVisible()
+  await expect(list.getByRole('button', { name: '+新建收货地址' })).toHaveCount(0)
+
+  await list.getByRole('button', { name: '新建地址' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/address/address')
+  const form = top(page)
+  await form.getByPlaceholder('请填写收货人姓名').fill('赵青')
+  await form.getByPlaceholder('请填写收货人手机号').fill('1391234')
+  await form.getByPlaceholder('请填写收货人姓名').click()
+  await expect(form.getByText('请输入手机号')).toBeVisible()
+  await form.getByPlaceholder('请填写收货人手机号').fill('13912345678')
+  await form.getByPlaceholder('请选择地点').click()
+  await page.locator('.van-popup:visible .van-picker__toolbar').getByRole('button', { name: '确认' }).click()
+  await expect(form.getByPlaceholder('请选择地点')).toHaveValue('北京市')
+  await form.getByPlaceholder('街道、楼牌号等').fill('朝阳路1号')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(toastText(page)).toHaveText('编辑成功')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/address/address-list')
+  const card = list.locator('.addresses__card')
+  await expect(card).toHaveCount(1)
+  await expect(card.locator('.addresses__detail')).toHaveText('北京市朝阳路1号')
+  await expect(card).toContainText('默认')
+
+  await card.locator('.addresses__edit').click()
+  await expect(form.getByPlaceholder('街道、楼牌号等')).toHaveValue('朝阳路1号')
+  await expect(form.getByPlaceholder('请选择地点')).toHaveValue('北京市')
+  await form.getByPlaceholder('请填写收货人姓名').fill('赵青山')
+  await form.getByRole('button', { name: '保存' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/address/address-list')
+  await expect(card.locator('.addresses__name')).toHaveText('赵青山')
+  await expect(card.locator('.addresses__detail')).toHaveText('北京市朝阳路1号')
+  const stored = await call<Address[]>(page.request, baseURL!, 'webRecAddr/myAddr', token)
+  expect(stored.map((a) => [a.userName, a.detailAddr])).toEqual([['赵青山', '北京市朝阳路1号']])
+
+  await list.getByRole('button', { name: '管理' }).click()
+  await card.getByRole('button', { name: '删除' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click()
+  await expect(toastText(page)).toHaveText('删除成功')
+  await expect(list.getByText('您还没有收货地址哦！')).toBeVisible()
+})
