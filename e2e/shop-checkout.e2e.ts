@@ -128,6 +128,15 @@ test('the cart by shop with totals, then an order with another address, paid and
 
   await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/orderFinish')
   await expect(top(page).locator('.pay__price')).toHaveText(`¥ ${yuanText(raised)}`)
+
+  // Back on the confirmation, a second "提交订单" goes on to pay the same order instead of ordering again.
+  let creates = 0
+  page.on('request', (r) => { if (r.url().includes('/webOrder/create')) creates++ })
+  await page.goBack()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/order')
+  await order.getByRole('button', { name: '提交订单' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/orderFinish')
+  expect(creates).toBe(0)
   await top(page).getByRole('button', { name: '订单支付' }).click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/orderEnd')
   await expect(top(page)).toContainText('您的订单已提交！')
