@@ -108,6 +108,8 @@ test('the cart by shop with totals, then an order with another address, paid and
   await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/order')
   await expect(order.locator('.order__detail')).toHaveText('甘肃省定西市岷县梅川镇药市路2号')
   await expect(order.locator('.order__receiver')).toContainText('王川')
+  // The cart still open below takes the same choice.
+  await expect(page.locator('[data-route="pages/shopping/shop_cart"] .cart__address')).toContainText('梅川镇药市路2号')
 
   // A message for the second line.
   await order.locator('.order__item').nth(1).locator('.order__row--link').click()
@@ -196,4 +198,39 @@ test('an address added, edited without doubling its region, and deleted', async 
   await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click()
   await expect(toastText(page)).toHaveText('删除成功')
   await expect(list.getByText('您还没有收货地址哦！')).toBeVisible()
+})
+
+test('deleting cart lines: one at once under the line, the checked ones after the dialog', async ({ page, baseURL }) => {
+  const token = await signUpAndIn(page, baseURL!)
+  const [a1, a2, b1] = await goodsOfTwoShops(page.request, baseURL!)
+  for (const g of [a1, a2, b1]) await call(page.request, baseURL!, 'shoppingCart/edit', token, { goodsId: g.id, goodsNum: 1, shopId: g.shopId })
+
+  await page.goto('/pages/shopping/shop_cart')
+  const cart = top(page)
+  await expect(cart.locator('.cart__count')).toHaveText('全部 3')
+  await expect(cart.locator('.cart__address')).toHaveText('配送至：')
+  await cart.getByRole('button', { name: '编辑' }).click()
+  await cart.locator('.cart__line', { hasText: b1.goodsName }).getByRole('button', { name: '删除' }).click()
+  await expect(toastText(page)).toHaveText('删除成功')
+  await expect(cart.locator('.cart__count')).toHaveText('全部 2')
+
+  // Nothing checked: the dialog's "删除" sends nothing.
+  let deletes = 0
+  page.on('request', (r) => { if (r.url().includes('/shoppingCart/delete')) deletes++ })
+  await cart.locator('.cart__edit-bar').getByRole('button', { name: '删除' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click()
+  expect(deletes).toBe(0)
+
+  await cart.locator('.cart__edit-bar .van-checkbox').click()
+  await expect(cart.locator('.cart__sum')).toHaveText(`合计：¥ ${yuanText(fen(a1.sellingPrice) + fen(a2.sellingPrice))}`)
+  await cart.locator('.cart__edit-bar').getByRole('button', { name: '删除' }).click()
+  await expect(page.locator('.van-dialog')).toContainText('确认删除该商品？')
+  await page.locator('.van-dialog').getByRole('button', { name: '我再想想' }).click()
+  expect(deletes).toBe(0)
+  await cart.locator('.cart__edit-bar').getByRole('button', { name: '删除' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '删除' }).click()
+  await expect(cart.locator('.cart__count')).toHaveText('全部 0')
+  expect(deletes).toBe(2)
+  await expect(cart.locator('.cart__group')).toHaveCount(0)
+  await expect(cart.getByText('为您推荐')).toBeVisible()
 })
