@@ -102,3 +102,13 @@ test('a search from the shop home finds goods by name, and a row opens the goods
   await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/shop_detail')
   expect(new URL(page.url()).searchParams.get('id')).toMatch(/^\d+$/)
 })
+
+test('the shop tab bar opens the categories, and the system back action there returns to the home tab', async ({ page }) => {
+  await page.goto('/pages/shopping/shop_index')
+  await expect(top(page).locator('.shop-home__menu-item').first()).toBeVisible()
+  await page.locator('.com-tabar .van-tabbar-item', { hasText: '分类' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/shop_sort')
+  await expect(top(page).locator('.shop-sort__kind--on')).toHaveText('根及根茎类')
+  await page.goBack()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+})

@@ -1,5 +1,5 @@
 /** The shop home's fixed kind menu and how its lists are read from the replies. */
-import type { PageParams } from '@/kit'
+import { switchTab, type PageParams } from '@/kit'
 import type { GoodsSummary, HotShop } from './types-a'
 
 export const HOME_TAB = '/pages/index/index'
@@ -51,4 +51,14 @@ export function strongShopsOf(reply: unknown): (HotShop & { goods: GoodsSummary[
 /** The text after "获取失败": the transport failure's message. */
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : ''
+}
+
+/**
+ * The system back action of the shop's tab pages: take it over and show the home tab. The switch waits for the
+ * back action to be settled first: the browser has already stepped back one entry, and a switch made at once
+ * would count its way back to the home tab from that entry and overshoot it.
+ */
+export function backToHomeTab(): boolean {
+  queueMicrotask(() => switchTab(HOME_TAB))
+  return true
 }
