@@ -40,12 +40,12 @@ async function signUpAndIn(page: Page, base: string): Promise<string> {
 
 interface Goods { id: number; goodsName: string; shopId: number; shopName: string; sellingPrice: number; saleNum: number; goodsNumber: number }
 
-/** A goods item in stock with at least one review page, from the public list. */
-async function reviewedGoods(request: APIRequestContext, base: string): Promise<Goods> {
+/** A well-selling goods item in stock (so it has reviews); `nth` keeps tests that buy apart from each other. */
+async function reviewedGoods(request: APIRequestContext, base: string, nth = 0): Promise<Goods> {
   const page = await call<{ content: Goods[] }>(request, base, 'webGoods/page', '', { pageNumber: 0, pageSize: 30, param: {}, sort: 'saleNum', sortOrder: 'desc' })
-  const goods = page.content.find((g) => g.goodsNumber > 20)
+  const goods = page.content.filter((g) => g.goodsNumber > 20)[nth]
   expect(goods).toBeTruthy()
-  return goods!
+  return goods
 }
 
 test('a goods item shows its data, description, shop and reviews; signed out the bar asks to sign in', async ({ page, baseURL }) => {
@@ -77,7 +77,9 @@ test('signed in: adds to the cart, orders now through the order page, and opens 
 
   await detail.getByRole('button', { name: '购物车' }).click()
   const sheet = page.locator('.com-popup__sheet:visible')
-  await expect(sheet).toContainText(`已售数量:${goods.saleNum}`)
+  // Sales grow with other tests' orders: the count is read, the price is fixed.
+  await expect(sheet).toContainText(/已售数量:\d+/)
+  await expect(sheet.locator('.com-popup__price')).toHaveText(`¥${goods.sellingPrice}`)
   await sheet.locator('.van-stepper__plus').click()
   await sheet.getByRole('button', { name: '加入购物车' }).click()
   await expect(toastText(page)).toHaveText('添加成功')
@@ -120,7 +122,7 @@ test('a received order is reviewed with stars and text, and the review shows on 
   test.setTimeout(150_000)
   const base = baseURL!
   const token = await signUpAndIn(page, base)
-  const goods = await reviewedGoods(page.request, base)
+  const goods = await reviewedGoods(page.request, base, 1)
   const address = await call<{ id: number } | number>(page.request, base, 'webRecAddr/edit', token, {
     area: '["甘肃省","定西市","岷县"]', detailAddr: '十里镇药都路8号', postcode: '748400', userName: '岳青禾', mobile: '13893200001', isDefault: '1',
   })
