@@ -112,3 +112,10 @@ test('the shop tab bar opens the categories, and the system back action there re
   await page.goBack()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
 })
+
+test('the menu page\'s "药材商城" is the shop\'s door: the switch to its tab route opens the shop home', async ({ page }) => {
+  await page.goto('/pages/index/menu')
+  await top(page).locator('.menu__entry', { hasText: '药材商城' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/shop_index')
+  await expect(page).toHaveURL(/\/pages\/shopping\/shop_index$/)
+})

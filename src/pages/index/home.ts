@@ -47,6 +47,9 @@ export const HOME_MENU: readonly MenuEntry[] = [
 /** The trace lookup is a tab page: it is switched to, not opened. */
 export const TRACE_TAB = '/pages/trend/trend'
 
+/** The shop's door: a switch to this tab route, which the switch-tab guard turns into opening the shop home. */
+export const SHOP_DOOR = '/pages/index/store-shop'
+
 /** The page of all menu entries, three to a row. */
 export const ALL_MENU: readonly MenuEntry[] = [
   entry('资讯行情', 'pages/news/news', 'menu3'),
@@ -57,9 +60,10 @@ export const ALL_MENU: readonly MenuEntry[] = [
   entry('知识库', 'pages/message/message', 'menu4'),
   entry('溯源', TRACE_TAB, 'menu8'),
   entry('数据大屏', 'pages/control/control', 'menu8'),
+  entry('药材商城', SHOP_DOOR, 'menu9'),
 ]
 
-/** A menu entry opens its page with its title as `name`. */
+/** A menu entry opens its page with its title as `name` (the trace tab and the shop door are switched to instead). */
 export const menuTarget = (e: MenuEntry): Target => ({ route: e.route, params: { name: e.title } })
 
 export interface Section {

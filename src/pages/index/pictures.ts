@@ -7,6 +7,7 @@ import menu5 from '@/static/img/menu5.svg'
 import menu6 from '@/static/img/menu6.svg'
 import menu7 from '@/static/img/menu7.svg'
 import menu8 from '@/static/img/menu8.svg'
+import menu9 from '@/static/img/menu9.svg'
 import tab1 from '@/static/img/tab1.svg'
 import tab2 from '@/static/img/tab2.svg'
 import tab3 from '@/static/img/tab3.svg'
@@ -20,7 +21,7 @@ import publishSupply from '@/static/img/publish-supply.svg'
 import new2 from '@/static/img/new2.svg'
 
 const PICTURES: Record<string, string> = {
-  menu1, menu2, menu3, menu4, menu5, menu6, menu7, menu8,
+  menu1, menu2, menu3, menu4, menu5, menu6, menu7, menu8, menu9,
   tab1, tab2, tab3, icon_zx: iconZx, tab5, icon_supply: iconSupply,
   banner, supplyHall, buyHall, publishSupply, new2,
 }
