@@ -72,7 +72,15 @@ function readSaved(): SavedStack | null {
   }
 }
 
+// While a back-press handler runs, the moves it makes wait until the history entry the browser just left is written
+// back; otherwise they would be written one entry too far back.
+let deferred: (() => void)[] | null = null
+
 function apply(t: Transition): void {
+  if (deferred) {
+    deferred.push(() => apply(t))
+    return
+  }
   const closed = new Set(t.closed.map((p) => p.id))
   if (closed.size) host.pages = host.pages.filter((p) => !closed.has(p.id))
   for (const page of t.opened) host.pages.push(page)
@@ -196,11 +204,18 @@ function onPopState(event: PopStateEvent): void {
       // Forward into pages that were closed: they stay closed.
       sync.go(depth - state.depth)
     } else if (state.depth < depth) {
-      if (state.depth === depth - 1 && takeOverBack()) {
-        const { url, shortUrl } = topAddress()
-        sync.push(currentState(), url, shortUrl)
-      } else {
-        apply(stack.popTo(state.depth))
+      const { url, shortUrl } = topAddress()
+      const restore = currentState()
+      deferred = []
+      let taken = false
+      try {
+        taken = state.depth === depth - 1 && takeOverBack()
+      } finally {
+        const moves = deferred
+        deferred = null
+        if (taken) sync.push(restore, url, shortUrl)
+        else apply(stack.popTo(state.depth))
+        for (const move of moves) move()
       }
     }
     return

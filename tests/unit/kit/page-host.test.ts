@@ -6,6 +6,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 
 const log: string[] = []
 const takeOver = ref(false)
+const onBack = ref<(() => void) | null>(null)
 
 vi.mock('@/kit/pages', async () => {
   const kit = await import('@/kit/lifecycle')
@@ -18,7 +19,10 @@ vi.mock('@/kit/pages', async () => {
       kit.onHide(() => log.push(`${name}:hide`))
       kit.onReady(() => log.push(`${name}:ready`))
       kit.onUnload(() => log.push(`${name}:unload`))
-      kit.onBackPress(() => takeOver.value)
+      kit.onBackPress(() => {
+        onBack.value?.()
+        return takeOver.value
+      })
       return () => h('p', { class: 'test-page' }, name)
     },
   })
@@ -138,5 +142,24 @@ describe('page host', () => {
     expect(currentRoute()).toBe('pages/login/login')
     expect(wrapper.findAll('.kit-page')).toHaveLength(1)
     expect(take()).toEqual([])
+  })
+
+  it('a back-press handler that switches to a tab lands on that tab, with the history in step', async () => {
+    navigateTo('pages/news/news')
+    navigateTo('pages/news/news-detail', { id: 2 })
+    await settle()
+    take()
+    takeOver.value = true
+    onBack.value = () => switchTab('/pages/index/index')
+    history.back()
+    await settle()
+    await new Promise((r) => setTimeout(r, 50))
+    await settle()
+    onBack.value = null
+    takeOver.value = false
+    expect(currentRoute()).toBe('pages/index/index')
+    expect(address()).toBe('/')
+    expect(depth()).toBe(0)
+    expect(pageCount()).toBe(1)
   })
 })
