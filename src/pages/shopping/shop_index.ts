@@ -53,12 +53,8 @@ export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : ''
 }
 
-/**
- * The system back action of the shop's tab pages: take it over and show the home tab. The switch waits for the
- * back action to be settled first: the browser has already stepped back one entry, and a switch made at once
- * would count its way back to the home tab from that entry and overshoot it.
- */
+/** The system back action of the shop's tab pages: take it over and show the home tab. */
 export function backToHomeTab(): boolean {
-  queueMicrotask(() => switchTab(HOME_TAB))
+  switchTab(HOME_TAB)
   return true
 }
