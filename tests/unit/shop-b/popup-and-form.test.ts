@@ -1,8 +1,10 @@
 // @vitest-environment happy-dom
+/* eslint-disable vue/one-component-per-file -- each test hosts the component under test in its own page stand-in */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { PAGE_KEY, createPageContext } from '@/kit'
+import { fireBackPress } from '@/kit/lifecycle'
 
 const kit = vi.hoisted(() => ({ toast: vi.fn(), navigateTo: vi.fn(), navigateBack: vi.fn() }))
 vi.mock('@/kit', async (importOriginal) => ({ ...(await importOriginal<typeof import('@/kit')>()), ...kit }))
@@ -77,6 +79,21 @@ describe('purchase popup', () => {
     await flushPromises()
     await click(submitButton())
     expect(kit.navigateTo.mock.calls[0][1].data.goods[0].goodsNum).toBe(2)
+  })
+  it('takes the system back action to close itself only while open', async () => {
+    const popup = (await import('@/pages/shopping/shopCom/comPopup.vue')).default
+    const ctx = createPageContext('pages/shopping/shop_detail', { id: '42' })
+    const host = defineComponent({
+      provide: { [PAGE_KEY as symbol]: ctx },
+      props: { open: Boolean },
+      emits: ['close'],
+      setup: (props, { emit }) => () => h(popup, { item: goods, isOpen: props.open, isCart: false, onClose: () => emit('close') }),
+    })
+    const wrapper = mount(host, { props: { open: false }, attachTo: document.body })
+    expect(fireBackPress(ctx)).toBe(false)
+    await wrapper.setProps({ open: true })
+    expect(fireBackPress(ctx)).toBe(true)
+    expect(wrapper.emitted('close')).toHaveLength(1)
   })
 })
 
