@@ -171,18 +171,18 @@ function shortPlace(place: readonly string[]): string {
   return bare.length >= 2 ? bare : name
 }
 
-function priceFor(facts: HerbFacts, spec: string, rng: Rng): number {
+function priceFor(facts: HerbFacts, grade: string, rng: Rng): number {
   const base = rng.int(facts.price[0], facts.price[1])
-  const factor = spec === '选货' || spec === '一等' || spec === '精选' ? 1.15
-    : spec === '二等' ? 0.9 : spec === '切片' ? 1.1 : spec === '无硫' ? 1.08 : 1
+  const factor = grade === '选货' || grade === '一等' || grade === '精选' ? 1.15
+    : grade === '二等' ? 0.9 : grade === '切片' ? 1.1 : grade === '无硫' ? 1.08 : 1
   return Math.max(1, Math.round(base * factor))
 }
 
-function goodsDescription(herb: string, facts: HerbFacts, spec: string, origin: readonly string[]): string {
+function goodsDescription(herb: string, facts: HerbFacts, grade: string, origin: readonly string[]): string {
   const place = origin.join('')
-  return `<p>${herb}选自${place}产区，${spec}规格，${facts.use}。产地初加工后分拣装袋，按斤计价。</p>`
+  return `<p>${herb}选自${place}产区，${grade}规格，${facts.use}。产地初加工后分拣装袋，按斤计价。</p>`
     + '<table><tbody>'
-    + `<tr><th>品名</th><td>${herb}</td></tr><tr><th>规格</th><td>${spec}</td></tr><tr><th>产地</th><td>${place}</td></tr>`
+    + `<tr><th>品名</th><td>${herb}</td></tr><tr><th>规格</th><td>${grade}</td></tr><tr><th>产地</th><td>${place}</td></tr>`
     + '<tr><th>计价单位</th><td>斤（500克）</td></tr><tr><th>储存</th><td>置阴凉干燥处，防潮、防蛀</td></tr>'
     + '</tbody></table>'
     + '<p>温馨提示：中药材为天然产物，色泽与大小略有差异，请以实物为准；入药请遵医嘱。</p>'
@@ -236,13 +236,13 @@ function seedMall(ctx: AreaContext, rng: Rng): void {
     if (known.length === 0) return
 
     // The shop's own herbs in two or three grades each, then a spread of other varieties.
-    const lines: { variety: (typeof known)[number]; spec: string }[] = []
+    const lines: { variety: (typeof known)[number]; grade: string }[] = []
     const taken = new Set<string>()
-    const add = (variety: (typeof known)[number], spec: string) => {
-      const key = `${variety.id}:${spec}`
+    const add = (variety: (typeof known)[number], grade: string) => {
+      const key = `${variety.id}:${grade}`
       if (taken.has(key)) return
       taken.add(key)
-      lines.push({ variety, spec })
+      lines.push({ variety, grade })
     }
     for (const name of s.focus) {
       const variety = byName.get(name)
@@ -253,24 +253,24 @@ function seedMall(ctx: AreaContext, rng: Rng): void {
     const target = rng.int(20, 28)
     for (let guard = 0; lines.length < target && guard < 200; guard++) add(rng.pick(known), rng.pick(SPECS))
 
-    lines.forEach(({ variety, spec }, i) => {
+    lines.forEach(({ variety, grade }, i) => {
       goodsCount++
       const origin = rng.chance(0.15) ? variety.facts.origin.slice(0, 2) : variety.facts.origin
       const saleNum = Math.floor(rng.next() ** 2 * 3200)
       const stock = rng.chance(0.03) ? 0 : rng.chance(0.05) ? rng.int(1, 5) : rng.int(30, 3000)
       const id = repo.insertGoods({
         shopId,
-        goodsName: `${shortPlace(origin)}${variety.name} ${spec}`,
+        goodsName: `${shortPlace(origin)}${variety.name} ${grade}`,
         kindCode: variety.facts.kind,
         varietyId: variety.id,
-        goodsSpec: spec,
+        goodsSpec: grade,
         thumbImg: demoPictureRef('goods', ((goodsCount - 1) % 80) + 1),
-        sellingPrice: priceFor(variety.facts, spec, rng),
+        sellingPrice: priceFor(variety.facts, grade, rng),
         goodsNumber: stock,
         saleNum,
         goodsOrigin: JSON.stringify(origin),
         goodsStockPlace: JSON.stringify(s.place),
-        goodsDesc: rng.chance(0.05) ? '' : goodsDescription(variety.name, variety.facts, spec, origin),
+        goodsDesc: rng.chance(0.05) ? '' : goodsDescription(variety.name, variety.facts, grade, origin),
         recommend: i % 4 === 1,
         createTime: timeDaysAgo(rng.int(5, 400)),
       })
