@@ -43,7 +43,7 @@ export interface IndexExtremes {
   yearMin?: number | string
 }
 
-/** One specification grade of a variety. */
+/** One grade of a variety (its label travels as `specifications`). */
 export interface VarietyExtension {
   id: string
   varietiesId: string
