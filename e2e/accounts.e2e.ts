@@ -5,8 +5,9 @@ import { mkdtempSync, readFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import type { APIRequestContext, Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { call, checkCode, register, signInOnPage, storedToken, uniqueName } from './session'
 
 const top = (page: Page) => page.locator('.kit-page--top')
 const toastText = (page: Page) => page.locator('.van-toast__text')
@@ -16,30 +17,12 @@ const tab = (page: Page, text: string) => top(page).locator('.kit-tab-bar__item'
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEElEQVR4nGNgKG7DjoaWBAAxsD5BeZFILQAAAABJRU5ErkJggg==', 'base64')
 const picture = (name: string) => ({ name, mimeType: 'image/png', buffer: PNG })
 
-let serial = 0
-const uniqueAccount = () => `acc${Date.now().toString(36)}${process.pid % 1000}${serial++}`
+const uniqueAccount = () => uniqueName('acc')
 
-/** The sign-in check code the app is built with (the root .env, overridable in the environment). */
-function checkCode(): string {
-  if (process.env.VITE_CHECK_CODE) return process.env.VITE_CHECK_CODE
-  const line = readFileSync('.env', 'utf8').split('\n').find((l) => l.startsWith('VITE_CHECK_CODE='))
-  return line ? line.slice('VITE_CHECK_CODE='.length).trim() : ''
-}
-
-async function registerByApi(request: APIRequestContext, base: string, account: string, password: string) {
-  const res = await request.post(new URL('shop/webUser/register', base).href, {
-    data: { account, password, newPassword: password, phoneCode: '', isBus: '0', checkCode: '' },
-  })
-  expect((await res.json()).code).toBe(200)
-}
-
+/** Signs in from the sign-in page, which must be the one on top. */
 async function signInByUi(page: Page, account: string, password: string) {
   await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
-  await top(page).getByPlaceholder('请输入账号').fill(account)
-  await top(page).getByPlaceholder('请输入密码').fill(password)
-  await top(page).getByText('我已阅读并接受').click()
-  await top(page).getByRole('button', { name: '登录' }).click()
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await signInOnPage(page, account, password)
 }
 
 /** Opens settings → 修改密码 from the user tab, changes the password and returns what went over the wire. */
@@ -77,15 +60,14 @@ test('register, sign in, the user tab with counts, a new picture, a new password
   await expect(toastText(page)).toHaveText('注册成功')
 
   await signInByUi(page, account, 'Herb#2026')
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
+  const token = await storedToken(page)
   expect(token.length).toBeGreaterThan(2)
 
   // One purchase request of the user's own, under review, for the counters to show.
-  const published = await page.request.post(new URL('shop/webBuy/publish', page.url()).href, {
-    headers: { 'Access-Token': token },
+  await call(page.request, page.url(), 'shop/webBuy/publish', {
+    token,
     data: { drugName: '黄芪', specifications: '统货', drugOrigin: '["甘肃省"]', buyNum: '2吨', contactUserName: '林先生', phone: '13800138000' },
   })
-  expect((await published.json()).code).toBe(200)
 
   // The very next request carries the new token.
   const profileRequest = page.waitForRequest((r) => r.url().includes('/shop/webUserT/getUserInfo'))
@@ -192,7 +174,7 @@ test('sign-in needs the consent box; ticking it twice leaves it off', async ({ p
 
 test('the sign-in page sends a signed-in user on to the home tab', async ({ page, baseURL }) => {
   const account = uniqueAccount()
-  await registerByApi(page.request, baseURL!, account, 'Herb#2026')
+  await register(page.request, baseURL!, account, 'Herb#2026')
   await page.goto('/pages/login/login')
   await signInByUi(page, account, 'Herb#2026')
   await page.goto('/pages/login/login')
@@ -201,8 +183,8 @@ test('the sign-in page sends a signed-in user on to the home tab', async ({ page
 
 test('after the session ended and someone else signed in, the user tab shows the new user', async ({ page, baseURL }) => {
   const [first, second] = [uniqueAccount(), uniqueAccount()]
-  await registerByApi(page.request, baseURL!, first, 'Herb#2026')
-  await registerByApi(page.request, baseURL!, second, 'Herb#2026')
+  await register(page.request, baseURL!, first, 'Herb#2026')
+  await register(page.request, baseURL!, second, 'Herb#2026')
   await page.goto('/pages/login/login')
   await signInByUi(page, first, 'Herb#2026')
   await tab(page, '我的').click()
@@ -220,7 +202,7 @@ test('after the session ended and someone else signed in, the user tab shows the
 
 test('verifying a person: rules, the missing picture, a wrong number, then the verified state', async ({ page, baseURL }) => {
   const account = uniqueAccount()
-  await registerByApi(page.request, baseURL!, account, 'Herb#2026')
+  await register(page.request, baseURL!, account, 'Herb#2026')
   await page.goto('/pages/login/login')
   await signInByUi(page, account, 'Herb#2026')
   await tab(page, '我的').click()
@@ -344,7 +326,7 @@ for (const [algorithm, checkSent] of Object.entries(SENT_FORM)) {
     test('the password change goes enciphered and the new password signs in', async ({ page }) => {
       const { base } = backend!
       const account = uniqueAccount()
-      await registerByApi(page.request, base, account, 'Herb#2026')
+      await register(page.request, base, account, 'Herb#2026')
       await page.goto(new URL('pages/login/login', base).href)
       await signInByUi(page, account, 'Herb#2026')
       const sent = await changePassword(page, 'Herb#2026', 'lanshan88')

@@ -1,6 +1,7 @@
 // Market information in the browser against the reference backend: the home page, prices, news, articles, search.
 import type { Page, Request } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { PASSWORD, register, uniqueName } from './session'
 
 const scrollTopOf = (page: Page) =>
   page.evaluate(() => document.querySelector('.kit-page--top .kit-page__scroll')?.scrollTop ?? -1)
@@ -64,12 +65,9 @@ test.describe('on a desktop with a mouse', () => {
 })
 
 test('publishing from the home page asks for a sign-in first; signed in, the supply section is read signed in', async ({ page, baseURL }) => {
-  const account = `mkt${Date.now().toString(36)}${Math.floor(Math.random() * 1000)}`
-  const password = 'Herb#2026'
-  const registered = await page.request.post(new URL('shop/webUser/register', baseURL).href, {
-    data: { account, password, newPassword: password, phoneCode: '', isBus: '0', checkCode: '' },
-  })
-  expect((await registered.json()).code).toBe(200)
+  const account = uniqueName('mkt')
+  const password = PASSWORD
+  await register(page.request, baseURL!, account, password)
 
   await page.goto('/')
   await expect(page.locator('#home-section-5')).toContainText('登录后可见')

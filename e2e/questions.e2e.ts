@@ -2,6 +2,7 @@
 // answer useful and taking the mark back, and asking a question with a picture.
 import type { APIRequestContext, Page, Request } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { register, signInOnPage, uniqueName } from './session'
 
 const top = (page: Page) => page.locator('.kit-page--top')
 const toastText = (page: Page) => page.locator('.van-toast__text')
@@ -11,23 +12,12 @@ const isOperation = (path: string) => (r: Request) => new URL(r.url()).pathname.
 /** An 8 x 8 PNG, small enough to upload quickly. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEElEQVR4nGNgKG7DjoaWBAAxsD5BeZFILQAAAABJRU5ErkJggg==', 'base64')
 
-let serial = 0
-const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${process.pid % 1000}${serial++}`
-
 /** A fresh account, signed in through the sign-in page. */
 async function signIn(page: Page, request: APIRequestContext, baseURL: string | undefined) {
-  const account = unique('qa')
-  const password = 'Herb#2026'
-  const res = await request.post(new URL('shop/webUser/register', baseURL).href, {
-    data: { account, password, newPassword: password, phoneCode: '', isBus: '0', checkCode: '' },
-  })
-  expect((await res.json()).code).toBe(200)
+  const account = uniqueName('qa')
+  await register(request, baseURL!, account)
   await page.goto('/pages/login/login')
-  await top(page).getByPlaceholder('请输入账号').fill(account)
-  await top(page).getByPlaceholder('请输入密码').fill(password)
-  await top(page).getByText('我已阅读并接受').click()
-  await top(page).getByRole('button', { name: '登录' }).click()
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await signInOnPage(page, account)
 }
 
 async function search(page: Page, text: string) {
@@ -129,7 +119,7 @@ test('a signed-in user asks a question with a picture and finds it in the list',
   await expect(form.getByText('请输入问题详细描述')).toBeVisible()
   await expect(toastText(page)).toHaveText('校验失败')
 
-  const title = unique('黄精林下种植')
+  const title = uniqueName('黄精林下种植')
   await form.getByPlaceholder('请输入标题').fill(title)
   await form.getByPlaceholder('详细描述问题').fill('林下空地种黄精，遮阴要多少合适？')
   await expect(form.getByText('请输入问题名称')).toHaveCount(0)

@@ -3,48 +3,17 @@
 // address added, edited and deleted through the form.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { call, signUpAndIn } from './session'
 
 const top = (page: Page) => page.locator('.kit-page--top')
 const toastText = (page: Page) => page.locator('.van-toast__text')
-
-let serial = 0
-const uniqueAccount = () => `sck${Date.now().toString(36)}${process.pid % 1000}${serial++}`
-
-interface Envelope<T> { code: number; message: string; data: T }
-
-async function call<T>(request: APIRequestContext, base: string, path: string, token: string, data?: unknown, query?: Record<string, string | number>): Promise<T> {
-  const url = new URL(`shop/${path}`, base)
-  for (const [k, v] of Object.entries(query ?? {})) url.searchParams.set(k, String(v))
-  const res = data === undefined
-    ? await request.get(url.href, { headers: { 'Access-Token': token } })
-    : await request.post(url.href, { headers: { 'Access-Token': token }, data })
-  const body = (await res.json()) as Envelope<T>
-  expect(body.code, `${path}: ${body.message}`).toBe(200)
-  return body.data
-}
-
-/** Registers a new user and signs in through the sign-in page; answers the stored token. */
-async function signUpAndIn(page: Page, base: string): Promise<string> {
-  const account = uniqueAccount()
-  await page.goto('/pages/login/login')
-  const res = await page.request.post(new URL('shop/webUser/register', base).href, {
-    data: { account, password: 'Herb#2026', newPassword: 'Herb#2026', phoneCode: '', isBus: '0', checkCode: '' },
-  })
-  expect((await res.json()).code).toBe(200)
-  await top(page).getByPlaceholder('请输入账号').fill(account)
-  await top(page).getByPlaceholder('请输入密码').fill('Herb#2026')
-  await top(page).getByText('我已阅读并接受').click()
-  await top(page).getByRole('button', { name: '登录' }).click()
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
-  return page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
-}
 
 interface Goods { id: number; goodsName: string; shopId: number; shopName: string; sellingPrice: number; goodsNumber: number }
 interface Address { id: number; detailAddr: string; userName: string; isDefault: string }
 
 /** Two shops with goods in stock: two goods of the first, one of the second. */
 async function goodsOfTwoShops(request: APIRequestContext, base: string): Promise<[Goods, Goods, Goods]> {
-  const list = await call<{ content: Goods[] }>(request, base, 'webGoods/page', '', { pageNumber: 0, pageSize: 60, param: {} })
+  const list = await call<{ content: Goods[] }>(request, base, 'shop/webGoods/page', { data: { pageNumber: 0, pageSize: 60, param: {} } })
   const inStock = list.content.filter((g) => g.goodsNumber > 20)
   const byShop = new Map<number, Goods[]>()
   for (const g of inStock) byShop.set(g.shopId, [...(byShop.get(g.shopId) ?? []), g])
@@ -63,13 +32,13 @@ const fen = (yuan: number) => Math.round(yuan * 100)
 const yuanText = (f: number) => `${Math.floor(f / 100)}.${String(f % 100).padStart(2, '0')}`
 
 test('the cart by shop with totals, then an order with another address, paid and submitted', async ({ page, baseURL }) => {
-  const token = await signUpAndIn(page, baseURL!)
+  const { token } = await signUpAndIn(page, baseURL!, 'sck')
   const [a1, a2, b1] = await goodsOfTwoShops(page.request, baseURL!)
-  await call(page.request, baseURL!, 'webRecAddr/edit', token, address('李梅', '十里镇中街8号', '1'))
-  const other = await call<Address>(page.request, baseURL!, 'webRecAddr/edit', token, address('王川', '梅川镇药市路2号', '0'))
-  await call(page.request, baseURL!, 'shoppingCart/edit', token, { goodsId: b1.id, goodsNum: 1, shopId: b1.shopId })
-  await call(page.request, baseURL!, 'shoppingCart/edit', token, { goodsId: a1.id, goodsNum: 2, shopId: a1.shopId })
-  await call(page.request, baseURL!, 'shoppingCart/edit', token, { goodsId: a2.id, goodsNum: 3, shopId: a2.shopId })
+  await call(page.request, baseURL!, 'shop/webRecAddr/edit', { token, data: address('李梅', '十里镇中街8号', '1') })
+  const other = await call<Address>(page.request, baseURL!, 'shop/webRecAddr/edit', { token, data: address('王川', '梅川镇药市路2号', '0') })
+  await call(page.request, baseURL!, 'shop/shoppingCart/edit', { token, data: { goodsId: b1.id, goodsNum: 1, shopId: b1.shopId } })
+  await call(page.request, baseURL!, 'shop/shoppingCart/edit', { token, data: { goodsId: a1.id, goodsNum: 2, shopId: a1.shopId } })
+  await call(page.request, baseURL!, 'shop/shoppingCart/edit', { token, data: { goodsId: a2.id, goodsNum: 3, shopId: a2.shopId } })
 
   await page.goto('/pages/shopping/shop_cart')
   const cart = top(page)
@@ -144,11 +113,11 @@ test('the cart by shop with totals, then an order with another address, paid and
   await expect(top(page)).toContainText('您的订单已提交！')
 
   // The service took the order with the chosen address, paid, and left the other shop's line in the cart.
-  const orders = await call<{ content: { id: number; state: string; orderPrice: number }[] }>(page.request, baseURL!, 'webOrder/page', token, { pageNumber: 0, pageSize: 10, param: {} })
+  const orders = await call<{ content: { id: number; state: string; orderPrice: number }[] }>(page.request, baseURL!, 'shop/webOrder/page', { token, data: { pageNumber: 0, pageSize: 10, param: {} } })
   expect(orders.content).toHaveLength(1)
   expect(orders.content[0].state).toBe('2')
   expect(fen(orders.content[0].orderPrice)).toBe(raised)
-  const left = await call<{ goods: unknown[] }[]>(page.request, baseURL!, 'shoppingCart/page', token)
+  const left = await call<{ goods: unknown[] }[]>(page.request, baseURL!, 'shop/shoppingCart/page', { token })
   expect(left.flatMap((g) => g.goods)).toHaveLength(1)
 
   await top(page).getByRole('button', { name: '返回首页' }).click()
@@ -156,7 +125,7 @@ test('the cart by shop with totals, then an order with another address, paid and
 })
 
 test('an address added, edited without doubling its region, and deleted', async ({ page, baseURL }) => {
-  const token = await signUpAndIn(page, baseURL!)
+  const { token } = await signUpAndIn(page, baseURL!, 'sck')
   await page.goto('/pages/shopping/address/address-list')
   const list = top(page)
   await expect(list.getByText('您还没有收货地址哦！')).toBeVisible()
@@ -190,7 +159,7 @@ test('an address added, edited without doubling its region, and deleted', async 
   await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/address/address-list')
   await expect(card.locator('.addresses__name')).toHaveText('赵青山')
   await expect(card.locator('.addresses__detail')).toHaveText('北京市朝阳路1号')
-  const stored = await call<Address[]>(page.request, baseURL!, 'webRecAddr/myAddr', token)
+  const stored = await call<Address[]>(page.request, baseURL!, 'shop/webRecAddr/myAddr', { token })
   expect(stored.map((a) => [a.userName, a.detailAddr])).toEqual([['赵青山', '北京市朝阳路1号']])
 
   await list.getByRole('button', { name: '管理' }).click()
@@ -201,9 +170,9 @@ test('an address added, edited without doubling its region, and deleted', async 
 })
 
 test('deleting cart lines: one at once under the line, the checked ones after the dialog', async ({ page, baseURL }) => {
-  const token = await signUpAndIn(page, baseURL!)
+  const { token } = await signUpAndIn(page, baseURL!, 'sck')
   const [a1, a2, b1] = await goodsOfTwoShops(page.request, baseURL!)
-  for (const g of [a1, a2, b1]) await call(page.request, baseURL!, 'shoppingCart/edit', token, { goodsId: g.id, goodsNum: 1, shopId: g.shopId })
+  for (const g of [a1, a2, b1]) await call(page.request, baseURL!, 'shop/shoppingCart/edit', { token, data: { goodsId: g.id, goodsNum: 1, shopId: g.shopId } })
 
   await page.goto('/pages/shopping/shop_cart')
   const cart = top(page)

@@ -2,47 +2,16 @@
 // purchase sheet signed out and in, the shop's goods, and a review written for a received order of a new user.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { call, signUpAndIn, uniqueName } from './session'
 
 const top = (page: Page) => page.locator('.kit-page--top')
 const toastText = (page: Page) => page.locator('.van-toast__text')
-
-let serial = 0
-const uniqueAccount = () => `shd${Date.now().toString(36)}${process.pid % 1000}${serial++}`
-
-interface Envelope<T> { code: number; message: string; data: T }
-
-async function call<T>(request: APIRequestContext, base: string, path: string, token: string, data?: unknown, query?: Record<string, string | number>): Promise<T> {
-  const url = new URL(`shop/${path}`, base)
-  for (const [k, v] of Object.entries(query ?? {})) url.searchParams.set(k, String(v))
-  const res = data === undefined
-    ? await request.get(url.href, { headers: { 'Access-Token': token } })
-    : await request.post(url.href, { headers: { 'Access-Token': token }, data })
-  const body = (await res.json()) as Envelope<T>
-  expect(body.code, `${path}: ${body.message}`).toBe(200)
-  return body.data
-}
-
-/** Registers a new user and signs in through the sign-in page; answers the stored token. */
-async function signUpAndIn(page: Page, base: string): Promise<string> {
-  const account = uniqueAccount()
-  await page.goto('/pages/login/login')
-  const res = await page.request.post(new URL('shop/webUser/register', base).href, {
-    data: { account, password: 'Herb#2026', newPassword: 'Herb#2026', phoneCode: '', isBus: '0', checkCode: '' },
-  })
-  expect((await res.json()).code).toBe(200)
-  await top(page).getByPlaceholder('请输入账号').fill(account)
-  await top(page).getByPlaceholder('请输入密码').fill('Herb#2026')
-  await top(page).getByText('我已阅读并接受').click()
-  await top(page).getByRole('button', { name: '登录' }).click()
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
-  return page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
-}
 
 interface Goods { id: number; goodsName: string; shopId: number; shopName: string; sellingPrice: number; saleNum: number; goodsNumber: number }
 
 /** A well-selling goods item in stock (so it has reviews); `nth` keeps tests that buy apart from each other. */
 async function reviewedGoods(request: APIRequestContext, base: string, nth = 0): Promise<Goods> {
-  const page = await call<{ content: Goods[] }>(request, base, 'webGoods/page', '', { pageNumber: 0, pageSize: 30, param: {}, sort: 'saleNum', sortOrder: 'desc' })
+  const page = await call<{ content: Goods[] }>(request, base, 'shop/webGoods/page', { data: { pageNumber: 0, pageSize: 30, param: {}, sort: 'saleNum', sortOrder: 'desc' } })
   const goods = page.content.filter((g) => g.goodsNumber > 20)[nth]
   expect(goods).toBeTruthy()
   return goods
@@ -69,7 +38,7 @@ test('a goods item shows its data, description, shop and reviews; signed out the
 })
 
 test('signed in: adds to the cart, orders now through the order page, and opens the shop with its goods', async ({ page, baseURL }) => {
-  const token = await signUpAndIn(page, baseURL!)
+  const { token } = await signUpAndIn(page, baseURL!, 'shd')
   const goods = await reviewedGoods(page.request, baseURL!)
   await page.goto(`/pages/shopping/shop_detail?id=${goods.id}`)
   const detail = top(page)
@@ -84,7 +53,7 @@ test('signed in: adds to the cart, orders now through the order page, and opens 
   await sheet.getByRole('button', { name: '加入购物车' }).click()
   await expect(toastText(page)).toHaveText('添加成功')
   await expect(sheet).toHaveCount(0)
-  const cart = await call<{ goods: { goodsId: number; goodsNum: number }[] }[]>(page.request, baseURL!, 'shoppingCart/page', token)
+  const cart = await call<{ goods: { goodsId: number; goodsNum: number }[] }[]>(page.request, baseURL!, 'shop/shoppingCart/page', { token })
   expect(cart.flatMap((g) => g.goods)).toContainEqual(expect.objectContaining({ goodsId: goods.id, goodsNum: 2 }))
 
   // The sheet keeps its quantity: 2, one more makes 3.
@@ -121,21 +90,21 @@ test('a received order is reviewed with stars and text, and the review shows on 
   // The demo payment ships an order a minute after it is paid.
   test.setTimeout(150_000)
   const base = baseURL!
-  const token = await signUpAndIn(page, base)
+  const { token } = await signUpAndIn(page, base, 'shd')
   const goods = await reviewedGoods(page.request, base, 1)
-  const address = await call<{ id: number } | number>(page.request, base, 'webRecAddr/edit', token, {
+  const address = await call<{ id: number } | number>(page.request, base, 'shop/webRecAddr/edit', { token, data: {
     area: '["甘肃省","定西市","岷县"]', detailAddr: '十里镇药都路8号', postcode: '748400', userName: '岳青禾', mobile: '13893200001', isDefault: '1',
-  })
+  } })
   const addressId = typeof address === 'number' ? address : address.id
-  const orderId = await call<number>(page.request, base, 'webOrder/create', token, {
+  const orderId = await call<number>(page.request, base, 'shop/webOrder/create', { token, data: {
     orderAddrId: addressId, orderDetails: [{ comment: '', goodsId: goods.id, goodsNum: 1, shopId: goods.shopId }], shoppingCartIds: [],
-  })
-  await call(page.request, base, 'webPay/pay', token, undefined, { orderId })
+  } })
+  await call(page.request, base, 'shop/webPay/pay', { token, params: { orderId } })
   await expect.poll(async () => {
-    const orders = await call<{ content: { id: number; state: string }[] }>(page.request, base, 'webOrder/page', token, { pageNumber: 0, pageSize: 10, param: {} })
+    const orders = await call<{ content: { id: number; state: string }[] }>(page.request, base, 'shop/webOrder/page', { token, data: { pageNumber: 0, pageSize: 10, param: {} } })
     return orders.content.find((o) => o.id === orderId)?.state
   }, { timeout: 90_000, intervals: [5_000] }).toBe('3')
-  await call(page.request, base, 'webOrder/confirm', token, undefined, { id: orderId })
+  await call(page.request, base, 'shop/webOrder/confirm', { token, params: { id: orderId } })
 
   await page.goto(`/pages/shopping/comment/comment-add?orderId=${orderId}&goodsId=${goods.id}`)
   const form = top(page)
@@ -144,7 +113,7 @@ test('a received order is reviewed with stars and text, and the review shows on 
   await expect(words).toHaveText(['差', '好', '非常差', '一般'])
   await form.locator('[data-rating="descSimilar"] .van-rate__item').nth(4).click()
   await expect(words.first()).toHaveText('非常好')
-  const text = `根须饱满，切面清香，${uniqueAccount()}`
+  const text = `根须饱满，切面清香，${uniqueName('shd')}`
   await form.getByPlaceholder('已经使用了一段时间，可描述商品质量、使用').fill(text)
   await form.getByText('公开头像昵称，大家可以看到我的主页').click()
   const sent = page.waitForRequest((r) => r.url().includes('/webOrder/evaluate'))

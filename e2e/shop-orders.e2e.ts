@@ -2,13 +2,11 @@
 // a payment moving an order on, cancelling with a confirmation, the detail, the logistics page and a refund.
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { call as callAs, signUpAndIn } from './session'
 
 const top = (page: Page) => page.locator('.kit-page--top')
 const toastText = (page: Page) => page.locator('.van-toast__text')
 const orderCard = (page: Page, orderNo: string) => top(page).locator('.buy-item__order', { hasText: orderNo })
-
-let serial = 0
-const uniqueAccount = () => `ord${Date.now().toString(36)}${process.pid % 1000}${serial++}`
 
 interface Goods { id: number; goodsName: string; goodsNumber: number }
 interface Shopper {
@@ -19,27 +17,9 @@ interface Shopper {
 
 /** Registers and signs in a fresh user through the pages, then gives them an address and a pick of goods. */
 async function newShopper(page: Page, base: string): Promise<Shopper> {
-  const account = uniqueAccount()
-  await page.goto('/pages/login/login')
-  const res = await page.request.post(new URL('shop/webUser/register', base).href, {
-    data: { account, password: 'Herb#2026', newPassword: 'Herb#2026', phoneCode: '', isBus: '0', checkCode: '' },
-  })
-  expect((await res.json()).code).toBe(200)
-  await top(page).getByPlaceholder('请输入账号').fill(account)
-  await top(page).getByPlaceholder('请输入密码').fill('Herb#2026')
-  await top(page).getByText('我已阅读并接受').click()
-  await top(page).getByRole('button', { name: '登录' }).click()
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('token') ?? '""') as string)
-
-  const call = async <T>(path: string, { data, params }: { data?: unknown; params?: Record<string, string | number> }) => {
-    const url = new URL(`shop/${path}`, base).href
-    const headers = { 'Access-Token': token }
-    const reply = data === undefined ? await page.request.get(url, { headers, params }) : await page.request.post(url, { headers, data })
-    const body = (await reply.json()) as { code: number; message: string; data: T }
-    expect(body.code, body.message).toBe(200)
-    return body.data
-  }
+  const { token } = await signUpAndIn(page, base, 'ord')
+  const call = <T>(path: string, options: { data?: unknown; params?: Record<string, string | number> }) =>
+    callAs<T>(page.request, base, `shop/${path}`, { token, ...options })
   const address = await call<{ id: number }>('webRecAddr/edit', {
     data: { userName: '赵青禾', mobile: '13993211234', area: '["甘肃省","定西市","岷县"]', detailAddr: '甘肃省定西市岷县十里镇药乡路9号', isDefault: '1' },
   })

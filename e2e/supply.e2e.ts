@@ -2,6 +2,7 @@
 // detail, and publishing an offer with a picture that then waits for review among the user's own posts.
 import type { Page, Request } from '@playwright/test'
 import { test, expect } from './fixtures'
+import { signUpAndIn } from './session'
 
 const top = (page: Page) => page.locator('.kit-page--top')
 const toastText = (page: Page) => page.locator('.van-toast__text')
@@ -11,26 +12,8 @@ const phones = (page: Page) => top(page).locator('.common-supply__phone span')
 /** An 8 x 8 PNG, small enough to upload quickly. */
 const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAIAAABLbSncAAAAEElEQVR4nGNgKG7DjoaWBAAxsD5BeZFILQAAAABJRU5ErkJggg==', 'base64')
 
-let serial = 0
-const uniqueAccount = () => `sup${Date.now().toString(36)}${process.pid % 1000}${serial++}`
-
 const boardRequest = (path: string) => (r: Request) => r.url().includes(path) && r.method() === 'POST'
 const paramOf = (r: Request) => (r.postDataJSON() as { param: Record<string, unknown> }).param
-
-async function signUpAndIn(page: Page, base: string): Promise<string> {
-  const account = uniqueAccount()
-  await page.goto('/pages/login/login')
-  const res = await page.request.post(new URL('shop/webUser/register', base).href, {
-    data: { account, password: 'Herb#2026', newPassword: 'Herb#2026', phoneCode: '', isBus: '0', checkCode: '' },
-  })
-  expect((await res.json()).code).toBe(200)
-  await top(page).getByPlaceholder('请输入账号').fill(account)
-  await top(page).getByPlaceholder('请输入密码').fill('Herb#2026')
-  await top(page).getByText('我已阅读并接受').click()
-  await top(page).getByRole('button', { name: '登录' }).click()
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
-  return account
-}
 
 /** Confirms a bottom picker with what it shows (the first entries). */
 async function confirmPicker(page: Page) {
@@ -96,7 +79,7 @@ test('signed out: masked numbers, no publishing, filters, search and a post deta
 })
 
 test('signed in: full numbers, and an offer with a picture published and waiting for review', async ({ page, baseURL }) => {
-  await signUpAndIn(page, baseURL!)
+  await signUpAndIn(page, baseURL!, 'sup')
   const first = page.waitForRequest(boardRequest('/webSupply/pageNeedLogin'))
   await page.goto('/pages/supply/supply')
   await first
