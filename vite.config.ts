@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { rpxToCss } from './src/kit/units.ts'
+import { iconFontSubset } from './scripts/vite-icon-font.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -13,6 +14,7 @@ const rpxPlugin = { postcssPlugin: 'rpx', Declaration(decl: { value: string }) {
 
 export default defineConfig({
   plugins: [
+    iconFontSubset(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }) as Plugin,
   ],
