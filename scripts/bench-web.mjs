@@ -203,6 +203,8 @@ function figures(lhr) {
     charts: scripts.some((i) => CHART_CHUNK.test(new URL(i.url).pathname.split('/').pop() ?? '')),
     version: lhr.lighthouseVersion,
     error: lhr.runtimeError?.message,
+    lcpElement: (lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet) ?? '',
+    shiftElements: (lhr.audits['layout-shifts']?.details?.items ?? []).map((i) => `${(i.score ?? 0).toFixed(3)} ${i.node?.snippet ?? i.node?.selector ?? '?'}`),
     all: items.map((i) => `${String(i.resourceType).padEnd(10)} ${kb(i.transferSize ?? 0).padStart(7)} KB  ${new URL(i.url).pathname}`),
   }
 }
@@ -265,7 +267,12 @@ async function main() {
       results.set(p.name, { page: p, runs })
       const m = (key) => median(runs.map((r) => r[key]))
       console.log(`${p.name.padEnd(13)} score ${msText(m('score'))}, LCP ${sec(m('lcp'))} s, TBT ${msText(m('tbt'))} ms, CLS ${m('cls').toFixed(3)}`)
-      if (process.env.BENCH_VERBOSE === '1') for (const line of runs[runs.length - 1].all) console.log(`    ${line}`)
+      if (process.env.BENCH_VERBOSE === '1') {
+        const last = runs[runs.length - 1]
+        console.log(`    LCP element: ${last.lcpElement}`)
+        for (const line of last.shiftElements) console.log(`    shift ${line}`)
+        for (const line of last.all) console.log(`    ${line}`)
+      }
     }
   } finally {
     await browser.disconnect()
