@@ -6,6 +6,7 @@ import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { rpxToCss } from './src/kit/units.ts'
 import { iconFontSubset } from './scripts/vite-icon-font.ts'
+import { inlineStartupCss } from './scripts/vite-first-screen.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -17,6 +18,7 @@ export default defineConfig({
     iconFontSubset(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }) as Plugin,
+    inlineStartupCss(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
@@ -26,3 +28,4 @@ export default defineConfig({
   css: { postcss: { plugins: [rpxPlugin] } },
   build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
 })
+
