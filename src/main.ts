@@ -1,5 +1,9 @@
 import { createApp } from 'vue'
 import '@vant/touch-emulator'
+// The UI kit's variables and its icon rules serve nearly every page: they ride in the start-up stylesheet, which
+// is written into index.html, instead of costing each first page a request of its own.
+import 'vant/es/style/base.css'
+import 'vant/es/icon/index.css'
 import '@/kit/base.css'
 import App from './App.vue'
 import { startPages } from '@/kit'
