@@ -13,12 +13,15 @@ import { installCatalogue } from '@/common/catalogue'
 import { installUtils } from '@/common/utils'
 import { installUpdates } from '@/common/update'
 import { onLaunch } from '@/common/startup'
+import { startFirstScreen } from '@/common/first-screen'
 
 // The page framework and the UI kit (its components are imported where templates use them).
 const app = createApp(App)
 // The application object holds GlobalState.
 app.config.globalProperties.globalData = globalData
 setupHttp()
+// The first page's requests go out now, while its code is still loading.
+startFirstScreen()
 installCatalogue(app)
 installUtils(app)
 installUpdates(app)

@@ -98,10 +98,36 @@ function send(name: OperationName, args: readonly unknown[]): Promise<unknown> {
   }
 }
 
+/**
+ * Replies asked for before their page has loaded (the first screen's requests, started at launch): each is taken
+ * by the first call with the same operation and arguments, once, and only while it is fresh.
+ */
+const EARLY_TTL_MS = 10_000
+const early = new Map<string, { reply: Promise<unknown>; at: number }>()
+const callKey = (name: OperationName, args: readonly unknown[]) => `${name} ${JSON.stringify(args)}`
+
+/** Sends a signed-out-safe operation now, for the page that will make the same call in a moment. */
+export function prefetch<N extends OperationName>(name: N, ...args: OperationArgs<N>): Promise<Reply<N> | false> {
+  const reply = send(name, args) as Promise<Reply<N> | false>
+  // The page handles failures when it takes the reply; one that is never taken must not surface on its own.
+  reply.catch(() => {})
+  early.set(callKey(name, args), { reply, at: Date.now() })
+  return reply
+}
+
+function takeEarly(name: OperationName, args: readonly unknown[]): Promise<unknown> | undefined {
+  if (early.size === 0) return undefined
+  const key = callKey(name, args)
+  const found = early.get(key)
+  if (!found) return undefined
+  early.delete(key)
+  return Date.now() - found.at <= EARLY_TTL_MS ? found.reply : undefined
+}
+
 function build(): Api {
   const table: Record<string, (...args: unknown[]) => Promise<unknown>> = {}
   for (const name of Object.keys(CATALOGUE) as OperationName[]) {
-    table[name] = (...args: unknown[]) => send(name, args)
+    table[name] = (...args: unknown[]) => takeEarly(name, args) ?? send(name, args)
   }
   return Object.freeze(table) as unknown as Api
 }

@@ -9,6 +9,7 @@ export {
   currentRoute,
   pageCount,
   startPages,
+  routeFromAddress,
 } from './navigation'
 export type { PageParams, PageQuery } from './params'
 export { onLoad, onShow, onHide, onReady, onReachBottom, onBackPress, onUnload, usePage, createPageContext, firePage, PAGE_KEY } from './lifecycle'
