@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url'
 import { rpxToCss } from './src/kit/units.ts'
 import { iconFontSubset } from './scripts/vite-icon-font.ts'
 import { inlineStartupCss } from './scripts/vite-first-screen.ts'
+import { precompress } from './scripts/vite-precompress.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -35,6 +36,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantComponents], dts: false }) as Plugin,
     inlineStartupCss(),
+    precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
