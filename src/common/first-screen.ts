@@ -32,6 +32,11 @@ const FIRST_SCREEN: Partial<Record<string, (query: PageQuery) => void>> = {
       .then((reply) => warmPictures(rows(reply).slice(0, 2).map((g) => g.thumbImg)))
       .catch(() => {})
   },
+  'pages/index/price_detail': (query) => {
+    if (query.id) prefetch('hotVarExtend', query.id)
+    // The variety's news, first page, as the page's paged list asks for it.
+    if (query.title) prefetch('contentList', { pageNumber: 0, pageSize: 10, param: { title: query.title } })
+  },
   'pages/shopping/shop_detail': (query) => {
     if (query.id) prefetch('shopDetail', query.id)
   },
