@@ -4,8 +4,9 @@
  * screen's largest element are fetched as soon as their addresses are known, so they are in the cache when the
  * page draws them. Only calls that need no sign-in are started here.
  */
-import { routeFromAddress, type PageQuery } from '@/kit'
+import { getStorage, routeFromAddress, type PageQuery } from '@/kit'
 import { prefetch } from './catalogue'
+import { STORAGE_KEYS } from './storage-keys'
 import { getUrl } from './utils'
 
 /** The home carousel: the picture column's newest four. */
@@ -21,11 +22,22 @@ function warmPictures(fields: unknown[]): void {
 const rows = (reply: unknown): Record<string, unknown>[] =>
   (Array.isArray(reply) ? reply : []).filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
 
+/** As isSignedIn() will say once launched: signed-in viewers get other lists, which are left to their page. */
+function signedOut(): boolean {
+  const token = getStorage(STORAGE_KEYS.token)
+  return !(typeof token === 'string' && token.length > 2)
+}
+
 const FIRST_SCREEN: Partial<Record<string, (query: PageQuery) => void>> = {
   'pages/index/index': () => {
     prefetch('shopCarousel', { ...HOME_CAROUSEL_QUERY })
       .then((reply) => warmPictures(rows(reply).slice(0, 1).map((a) => a.thumbnail)))
       .catch(() => {})
+  },
+  'pages/supply/supply': (query) => {
+    prefetch('varList')
+    // The offers' first page (tab 1 lists requests); the board's filters start empty.
+    if (signedOut() && Number(query.index) !== 1) prefetch('supplyList', { pageNumber: 0, pageSize: 10, param: {} })
   },
   'pages/shopping/shop_index': () => {
     prefetch('hotList')
