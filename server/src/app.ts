@@ -14,6 +14,7 @@ import type { AreaContext, Caller, OperationInput, OperationOptions, OperationRe
 import { ApiError, CODE_BAD_INPUT, CODE_SERVER, CODE_TOKEN_EXPIRED, ok, tokenExpired } from './core/envelope.ts'
 import { Sessions } from './core/sessions.ts'
 import { drawDemoPicture } from './core/demo-pictures.ts'
+import { SerializedReply } from './core/reply-cache.ts'
 import { openDatabase, prepareDatabase } from './db/index.ts'
 import { AREAS } from './services/index.ts'
 import type { Settings } from './settings.ts'
@@ -98,13 +99,17 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         method,
         url: routeUrlOf(name),
         schema,
-        // The sign-in check runs before validation, so a signed-out caller hears 40001 whatever it sent.
-        preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
-          if (opts.auth === 'required' && sessions.userIdFor(tokenOf(request)) === null) {
-            return reply.send({ code: CODE_TOKEN_EXPIRED, message: '登录已失效，请重新登录', data: null })
-          }
-        },
-        handler: async (request: FastifyRequest) => {
+        // The sign-in check runs before the body is read, so a signed-out caller hears 40001 whatever it sent.
+        onRequest: opts.auth === 'required'
+          ? (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
+              if (sessions.userIdFor(tokenOf(request)) === null) {
+                reply.send({ code: CODE_TOKEN_EXPIRED, message: '登录已失效，请重新登录', data: null })
+                return
+              }
+              done()
+            }
+          : undefined,
+        handler: async (request: FastifyRequest, reply: FastifyReply) => {
           const token = tokenOf(request)
           const userId = sessions.userIdFor(token)
           if (opts.auth === 'required' && userId === null) throw tokenExpired()
@@ -116,6 +121,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
             caller,
             request,
           })
+          if (data instanceof SerializedReply) return reply.type('application/json; charset=utf-8').send(data.json)
           return ok(data ?? null)
         },
       })

@@ -9,6 +9,7 @@ import type { Area, JsonSchema } from '../../core/area.ts'
 import { chinaDayNumber, dayNumberOf, dayText } from '../../core/china-time.ts'
 import { demoPicturePath } from '../../core/demo-pictures.ts'
 import { badInput, notFound } from '../../core/envelope.ts'
+import { ReplyCache } from '../../core/reply-cache.ts'
 import { pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/paging.ts'
 import { digitIdText, filterText, textField } from '../../core/request-values.ts'
 import { HERBS, gradeIdOf } from './herbs.ts'
@@ -113,6 +114,7 @@ export const pricesArea: Area = {
 
   register(ops, ctx) {
     const repo = new PricesRepository(ctx.db)
+    const pricePages = new ReplyCache()
     let filledDay = -1
     /** Today's day number, after making sure today's prices are stored. */
     const today = (): number => {
@@ -136,8 +138,13 @@ export const pricesArea: Area = {
       // The price page shares one request record between its tabs, so a `title` typed there filters the names too.
       const names = [filterText(param.varietiesName), filterText(param.title)].filter((t): t is string => t !== null)
       const { sort, order } = sortOf(body, PRICE_SORTS)
-      const { rows, total } = repo.pricePage(dayText(today()), { names, varietiesId: filterText(param.varietiesId) }, sort, order, offset, limit)
-      return pageOf(rows, total, limit)
+      const filter = { names, varietiesId: filterText(param.varietiesId) }
+      // Prices change only when a new day is added, so a day's pages are kept until the next day.
+      const day = dayText(today())
+      return pricePages.reply(JSON.stringify([filter, sort, order, offset, limit]), day, () => {
+        const { rows, total } = repo.pricePage(day, filter, sort, order, offset, limit)
+        return pageOf(rows, total, limit)
+      })
     })
 
     ops.define<MarketQueryBody>('picMarket', {
