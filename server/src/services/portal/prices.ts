@@ -65,9 +65,9 @@ function fillPrices(repo: PricesRepository, today: number): void {
   repo.insertDays(prices, index)
 }
 
-function sortOf(fields: SortFields, allowed: Record<string, string>): { sort: string | null; order: SortOrder } {
+function sortOf(fields: SortFields, allowed: ReadonlyMap<string, string>): { sort: string | null; order: SortOrder } {
   const sort = filterText(fields.sort)
-  if (sort && !(sort in allowed)) throw badInput('排序字段无效')
+  if (sort && !allowed.has(sort)) throw badInput('排序字段无效')
   const orderText = (filterText(fields.sortOrder) ?? '').toLowerCase()
   if (orderText && orderText !== 'asc' && orderText !== 'desc') throw badInput('排序方式无效')
   return { sort, order: orderText === 'asc' ? 'ASC' : 'DESC' }
