@@ -26,13 +26,13 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 export const MAX_BODY_BYTES = 1024 * 1024
 
 /** What a 413 says, by the error's code: what was too large. */
-const TOO_LARGE: Partial<Record<string, string>> = {
-  FST_REQ_FILE_TOO_LARGE: '文件不能超过10MB',
-  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容不能超过1MB',
-  FST_FILES_LIMIT: '一次只能上传一个文件',
-  FST_FIELDS_LIMIT: '上传的表单字段过多',
-  FST_PARTS_LIMIT: '上传的表单字段过多',
-}
+const TOO_LARGE: ReadonlyMap<string, string> = new Map([
+  ['FST_REQ_FILE_TOO_LARGE', '文件不能超过10MB'],
+  ['FST_ERR_CTP_BODY_TOO_LARGE', '请求内容不能超过1MB'],
+  ['FST_FILES_LIMIT', '一次只能上传一个文件'],
+  ['FST_FIELDS_LIMIT', '上传的表单字段过多'],
+  ['FST_PARTS_LIMIT', '上传的表单字段过多'],
+])
 
 export interface BuildOptions {
   /** The services this instance answers; all by default. */
@@ -102,7 +102,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       return reply.status(200).send({ code: CODE_BAD_INPUT, message: field ? `参数错误：${field}` : '参数错误', data: null })
     }
     if (error.statusCode === 413) {
-      return reply.status(200).send({ code: CODE_BAD_INPUT, message: TOO_LARGE[error.code] ?? '请求内容过大', data: null })
+      return reply.status(200).send({ code: CODE_BAD_INPUT, message: TOO_LARGE.get(error.code) ?? '请求内容过大', data: null })
     }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(200).send({ code: CODE_BAD_INPUT, message: '请求格式错误', data: null })
