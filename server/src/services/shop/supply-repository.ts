@@ -148,7 +148,7 @@ export class SupplyRepository {
   private readonly stateCountStmt: Statement
   private readonly changesStmt: Statement
   private readonly nextApprovalStmt: Statement
-  private fresh = { stamp: 0, changes: -1, delayMs: -1, until: -Infinity }
+  private fresh = { stamp: 0, changes: -1, delayMs: -1, since: Infinity, until: -Infinity }
 
   constructor(private readonly db: Database) {
     const from = 'FROM supply_posts p LEFT JOIN users u ON u.id = p.create_user_id'
@@ -176,9 +176,12 @@ export class SupplyRepository {
   freshness(clock: Clock): number {
     const changes = this.changesStmt.get() as number
     const f = this.fresh
-    if (changes !== f.changes || clock.delayMs !== f.delayMs || clock.now >= f.until) {
+    // The stamp holds from the moment it was taken until the next approval (a clock set back ends it too).
+    if (changes !== f.changes || clock.delayMs !== f.delayMs || clock.now < f.since || clock.now >= f.until) {
       const next = clock.delayMs > 0 ? (this.nextApprovalStmt.get(clock) as number | null) : null
-      this.fresh = { stamp: f.stamp + 1, changes, delayMs: clock.delayMs, until: next === null ? Infinity : next + clock.delayMs }
+      this.fresh = {
+        stamp: f.stamp + 1, changes, delayMs: clock.delayMs, since: clock.now, until: next === null ? Infinity : next + clock.delayMs,
+      }
     }
     return this.fresh.stamp
   }
