@@ -7,7 +7,7 @@
  * and changing the delay setting applies to waiting posts at once.
  *
  * Lists are read far more often than posts change, so `freshness` tells callers that keep replies when one could
- * have changed: triggers count every change of the posts and of the publishers' names, and the next moment a
+ * have changed: triggers count every change of the posts and of the users (publishers' names are shown), and the next moment a
  * waiting post turns approved ends the current stamp too.
  */
 import type { Database, Statement } from 'better-sqlite3'
@@ -54,7 +54,7 @@ CREATE TRIGGER IF NOT EXISTS supply_posts_updated AFTER UPDATE ON supply_posts
   BEGIN UPDATE supply_board_changes SET n = n + 1; END;
 CREATE TRIGGER IF NOT EXISTS supply_posts_deleted AFTER DELETE ON supply_posts
   BEGIN UPDATE supply_board_changes SET n = n + 1; END;
-CREATE TRIGGER IF NOT EXISTS supply_publisher_renamed AFTER UPDATE OF nickname ON users
+CREATE TRIGGER IF NOT EXISTS supply_publisher_changed AFTER UPDATE ON users
   BEGIN UPDATE supply_board_changes SET n = n + 1; END;
 CREATE TRIGGER IF NOT EXISTS supply_publisher_deleted AFTER DELETE ON users
   BEGIN UPDATE supply_board_changes SET n = n + 1; END;
@@ -170,8 +170,8 @@ export class SupplyRepository {
   }
 
   /**
-   * A number that stays the same while no list, detail or count of the board can read differently: it changes
-   * when posts or publishers' names change, when the delay changes, and when a waiting post turns approved.
+   * A number that stays the same while no list of the board can read differently: it changes when posts or users
+   * change, when the delay changes, and when a waiting post turns approved.
    */
   freshness(clock: Clock): number {
     const changes = this.changesStmt.get() as number
