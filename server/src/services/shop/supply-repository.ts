@@ -7,8 +7,8 @@
  * and changing the delay setting applies to waiting posts at once.
  *
  * Lists are read far more often than posts change, so `freshness` tells callers that keep replies when one could
- * have changed: triggers count every change of the posts and of the users (publishers' names are shown), and the next moment a
- * waiting post turns approved ends the current stamp too.
+ * have changed: triggers count every change of the posts and of the users (publishers' names are shown), and the
+ * next moment a waiting post turns approved ends the current stamp too.
  */
 import type { Database, Statement } from 'better-sqlite3'
 import { containsPattern, escapeLike } from '../../core/like.ts'
