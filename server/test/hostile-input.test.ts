@@ -150,11 +150,18 @@ describe('sign-in comes before the body', () => {
 describe('no input ends in a server error', () => {
   const HOSTILE: unknown[] = ['Infinity', '-1e400', 'NaN', -1, 0, 1.5, 2 ** 60, '', null, true, {}, [], [1], 'constructor', '__proto__',
     'toString', '[]', '{}', '["a"]', 'x'.repeat(3000), '%_\\\'"']
-  const FIELDS = ['id', 'goodsId', 'shopId', 'orderId', 'userId', 'questionId', 'answerId', 'isUse', 'limit', 'code', 'columnCode',
-    'columnId', 'varietiesId', 'varietiesExtendId', 'startDate', 'endDate', 'sort', 'sortOrder', 'title', 'keyWords', 'goodsNum',
-    'items', 'shoppingCartIds', 'orderAddrId', 'stars', 'drugOrigin', 'drugStockPlace', 'state', 'createUserId', 'phone', 'pic',
-    'photo', 'nickname', 'account', 'password', 'newPassword', 'oldPassword', 'checkCode', 'appCode', 'secretKey', 'json', 'param',
-    'pageNumber', 'pageSize', 'supplyNum', 'price', 'buyNum', 'isDefault', 'address', 'type', 'version', 'name', 'mobile']
+  const FIELDS = ['account', 'address', 'answerId', 'appCode', 'appid', 'area', 'billType', 'buyNum', 'category',
+    'certificatesNum', 'certificatesPicBack', 'certificatesPicFront', 'checkCode', 'code', 'columnCode', 'columnId',
+    'comment', 'contactUserName', 'contents', 'createTime', 'createUserId', 'deliverGoods', 'descSimilar',
+    'detailAddr', 'drugName', 'drugOrigin', 'drugStockPlace', 'endDate', 'erviceAttitude', 'evaluateSatisfaction',
+    'goodsId', 'goodsName', 'goodsNum', 'goodsType', 'goodsVarieties', 'groupCode', 'id', 'isBus', 'isDefault',
+    'isNickname', 'isShow', 'isUse', 'items', 'json', 'kinds', 'legalPersonName', 'licensePic', 'limit', 'mobile',
+    'name', 'newPassword', 'nickname', 'oldPassword', 'orderAddrId', 'orderDetailId', 'orderId', 'packing',
+    'pageNum', 'pageNumber', 'pageSize', 'param', 'password', 'payWay', 'phone', 'phoneCode', 'photo', 'pic',
+    'postcode', 'price', 'qualityStandard', 'questionId', 'questionInfo', 'questionTitle', 'secretKey', 'selLocType',
+    'sendSample', 'shopId', 'shoppingCartIds', 'sort', 'sortOrder', 'specifications', 'stars', 'startDate',
+    'startSaleNum', 'state', 'supplyNum', 'tel', 'title', 'type', 'userAccount', 'userId', 'userName',
+    'varietiesExtendId', 'varietiesId', 'varietiesName', 'version', 'keyWords']
   const operations = Object.keys(CATALOGUE) as OperationName[]
 
   it.each(operations)('%s, with each hostile value in every field, signed in and out', async (name) => {
@@ -175,6 +182,22 @@ describe('no input ends in a server error', () => {
         const res = await postText(name, body, tokenText, type)
         expect(res.statusCode, `${name} ${body} ${type}`).toBe(200)
         expect(res.json().code, `${name} ${body} ${type}`).not.toBe(500)
+      }
+    }
+  })
+
+  // One field at a time, so a refusal of one field does not hide what another would do.
+  it.each(operations)('%s, with each field alone hostile', async (name) => {
+    const method = methodOf(CATALOGUE[name])
+    const url = routeUrlOf(name).replace(':code', 'hyxw')
+    for (const tokenText of [token, '']) {
+      for (const field of FIELDS) {
+        for (const value of ['Infinity', '__proto__', {}, [1]]) {
+          const res = method === 'GET'
+            ? await app.inject({ method, url: `${url}?${new URLSearchParams({ [field]: typeof value === 'string' ? value : JSON.stringify(value) })}`, headers: { 'access-token': tokenText } })
+            : await postText(name, JSON.stringify({ pageNumber: 0, pageSize: 10, [field]: value, param: { [field]: value } }), tokenText)
+          expect(res.json().code, `${name} ${field} ${JSON.stringify(value)}`).not.toBe(500)
+        }
       }
     }
   })
