@@ -8,9 +8,10 @@ import { zxingReader } from '@/kit/scan-zxing'
 import { barcodePng, blankPicture, pngFile, qrPicture } from '../../code-pictures'
 
 function fakeNativeDetector(supported: string[] | Error) {
+  const made: { formats?: string[] }[] = []
   return class {
-    static made: { formats?: string[] }[] = []
-    constructor(readonly options: { formats?: string[] } = {}) { (this.constructor as { made: unknown[] }).made.push(options) }
+    static made = made
+    constructor(options: { formats?: string[] } = {}) { made.push(options) }
     static getSupportedFormats(): Promise<string[]> { return supported instanceof Error ? Promise.reject(supported) : Promise.resolve(supported) }
     detect(): Promise<{ rawValue: string }[]> { return Promise.resolve([]) }
   }
