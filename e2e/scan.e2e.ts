@@ -113,6 +113,33 @@ test('the scanner is a dialog worked by keyboard: focus starts on closing, stays
   await expect(top(page).getByRole('button', { name: '点击扫码' })).toBeFocused()
 })
 
+test('with no connection the scanner says its decoder could not be loaded, and the next scanner loads it', async ({ page }) => {
+  await openTraceTab(page)
+  await page.route('**/*.wasm', (route) => route.abort('internetdisconnected'))
+  await openScanner(page)
+  await expect(scanner(page).getByRole('status')).toHaveText('识别组件加载失败，请检查网络后关闭重试')
+  await choosePhoto(page, 'trace-code.png', pngFile(qrPicture('880010000001')))
+  await expect(scanner(page).getByRole('status')).toHaveText('识别组件加载失败，请检查网络后关闭重试')
+  await scanner(page).getByRole('button', { name: '关闭扫码' }).click()
+
+  await page.unroute('**/*.wasm')
+  await openScanner(page)
+  await choosePhoto(page, 'trace-code.png', pngFile(qrPicture('880010000001')))
+  await expectTraceResult(page, '880010000001', '蒙古黄芪')
+})
+
+test('when the scanner\'s own code cannot be fetched the page says so, typing stays open, and a later tap opens it', async ({ page }) => {
+  await openTraceTab(page)
+  await page.route('**/assets/scan-view-*.js', (route) => route.abort('internetdisconnected'))
+  await top(page).getByRole('button', { name: '点击扫码' }).click()
+  await expect(page.getByText('扫码功能加载失败，请检查网络后重试')).toBeVisible()
+  await expect(scanner(page)).toHaveCount(0)
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/trend/trend')
+  await page.unroute('**/assets/scan-view-*.js')
+  await top(page).getByRole('button', { name: '点击扫码' }).click()
+  await expect(scanner(page)).toBeVisible()
+})
+
 test.describe('the live camera', () => {
   let dir = ''
   let browser: Browser | undefined
