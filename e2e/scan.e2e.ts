@@ -68,6 +68,15 @@ test('a photo of a QR code or a Code 128 barcode opens its trace result; the sca
   expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([])
 })
 
+test('a scanned web address opens as a web page rather than a trace code', async ({ page }) => {
+  await page.route('https://trace.example.cn/**', (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: '<h1>溯源页</h1>' }))
+  await openTraceTab(page)
+  await openScanner(page)
+  await choosePhoto(page, 'address.png', pngFile(qrPicture('https://trace.example.cn/q?c=880010000001')))
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/trend/trend_webview')
+  await expect(top(page).locator('iframe.kit-web-view')).toHaveAttribute('src', 'https://trace.example.cn/q?c=880010000001')
+})
+
 test('the .wasm is served as WebAssembly with a long-lived cache', async ({ page, request }) => {
   const wasm = page.waitForResponse((r) => r.url().endsWith('.wasm'))
   await openTraceTab(page)
