@@ -198,6 +198,18 @@ test.describe('the live camera', () => {
     expect(requests.filter((u) => !u.startsWith(origin) && !u.startsWith('data:') && !u.startsWith('blob:'))).toEqual([])
   })
 
+  test('says the decoder is loading while it is on its way, then asks to aim', async ({ baseURL }) => {
+    const page = await phoneWithCamera(baseURL!, { video: y4mVideo(blankPicture(320, 240)), allow: true })
+    let release = () => {}
+    const held = new Promise<void>((resolve) => { release = resolve })
+    await page.route('**/*.wasm', async (route) => { await held; await route.continue() })
+    await openTraceTab(page)
+    await openScanner(page)
+    await expect(scanner(page).getByRole('status')).toHaveText('正在加载识别组件…')
+    release()
+    await expect(scanner(page).getByRole('status')).toHaveText('将二维码或条码放入框内，即可自动识别')
+  })
+
   for (const [name, camera, message] of [
     ['refused', { video: y4mVideo(blankPicture(320, 240)), allow: false }, '未获得摄像头权限，请在浏览器设置中允许使用摄像头，或点击“拍照识别”'],
     ['pointed at no code', { video: y4mVideo(blankPicture(320, 240)), allow: true }, '将二维码或条码放入框内，即可自动识别'],

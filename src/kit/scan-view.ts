@@ -14,6 +14,7 @@ export const SCAN_INTERVAL_MS = 200
 export const SCAN_TEXTS = {
   starting: '正在打开摄像头…',
   aiming: '将二维码或条码放入框内，即可自动识别',
+  loadingReader: '正在加载识别组件…',
   reading: '正在识别…',
   noCode: '未识别到二维码或条码，请重新拍照',
   badPicture: '无法读取这张图片，请重新拍照',
@@ -96,6 +97,8 @@ export function openScanner(): Promise<string> {
     let timer: ReturnType<typeof setTimeout> | undefined
     let done = false
     let readerFailed = false
+    let readerReady = false
+    let cameraOn = false
     const say = (text: string) => { hint.textContent = text }
 
     const finish = (result: { text: string } | { error: Error }) => {
@@ -125,10 +128,16 @@ export function openScanner(): Promise<string> {
     })
 
     const reader = createCodeReader()
-    reader.catch(() => {
-      readerFailed = true
-      if (!done) say(SCAN_TEXTS.readerFailed)
-    })
+    reader.then(
+      () => {
+        readerReady = true
+        if (cameraOn && !done) say(SCAN_TEXTS.aiming)
+      },
+      () => {
+        readerFailed = true
+        if (!done) say(SCAN_TEXTS.readerFailed)
+      },
+    )
 
     photo.addEventListener('click', () => {
       chooseImage({ count: 1, sourceType: ['camera'] })
@@ -175,7 +184,8 @@ export function openScanner(): Promise<string> {
         stream = s
         video.srcObject = s
         await video.play()
-        if (!readerFailed) say(SCAN_TEXTS.aiming)
+        cameraOn = true
+        if (!readerFailed) say(readerReady ? SCAN_TEXTS.aiming : SCAN_TEXTS.loadingReader)
         void readFrame()
       })
       .catch((e: unknown) => {
