@@ -52,7 +52,7 @@ export default defineConfig({
         codeSplitting: {
           // Small shared chunks (a UI kit part, a helper) are copied into the chunks that use them rather than
           // fetched on their own: on a slow link each file costs a round trip before the page can draw.
-          inlineChunks: { maxSize: 6 * 1024 },
+          inlineChunks: { maxSize: 16 * 1024 },
         },
       },
     },

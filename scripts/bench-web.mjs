@@ -181,7 +181,8 @@ function auditText(audit) {
   return `${(audit.score * 100).toFixed(0)}%`
 }
 
-const CHART_CHUNK = /echarts|engine|axisHelper|charts?-/i
+// Every chart loads the ECharts core chunk (components/chart/engine.ts) and its kind's chunk first.
+const CHART_CHUNK = /^(engine|kind-[a-z]+)-/
 
 function figures(lhr) {
   const items = lhr.audits['network-requests']?.details?.items ?? []
