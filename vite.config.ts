@@ -6,8 +6,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { rpxToCss } from './src/kit/units.ts'
+import { ENTRY_ROUTE } from './src/routes.ts'
 import { iconFontSubset } from './scripts/vite-icon-font.ts'
-import { inlineStartupCss } from './scripts/vite-first-screen.ts'
+import { inlineStartupCss, preloadAddressedPage } from './scripts/vite-first-screen.ts'
 import { precompress } from './scripts/vite-precompress.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
@@ -36,6 +37,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantComponents], dts: false }) as Plugin,
     inlineStartupCss(),
+    preloadAddressedPage(ENTRY_ROUTE),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
