@@ -4,7 +4,7 @@
  */
 let queue: Promise<void> = Promise.resolve()
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
+export const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0))
 
 export function queueChartBuild(build: () => Promise<void>): void {
   queue = queue
