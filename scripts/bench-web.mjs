@@ -206,6 +206,7 @@ function figures(lhr) {
     error: lhr.runtimeError?.message,
     lcpElement: (lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet) ?? '',
     shiftElements: (lhr.audits['layout-shifts']?.details?.items ?? []).map((i) => `${(i.score ?? 0).toFixed(3)} ${i.node?.snippet ?? i.node?.selector ?? '?'}`),
+    longTasks: (lhr.audits['long-tasks']?.details?.items ?? []).slice(0, 6).map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms  ${String(t.url).replace(/^https?:\/\/[^/]+/, '')}`),
     all: items.map((i) => `${String(i.resourceType).padEnd(10)} ${kb(i.transferSize ?? 0).padStart(7)} KB  ${new URL(i.url).pathname}`),
   }
 }
@@ -272,6 +273,7 @@ async function main() {
         const last = runs[runs.length - 1]
         console.log(`    LCP element: ${last.lcpElement}`)
         for (const line of last.shiftElements) console.log(`    shift ${line}`)
+        for (const line of last.longTasks) console.log(`    long task ${line}`)
         for (const line of last.all) console.log(`    ${line}`)
       }
     }
