@@ -13,6 +13,7 @@ import { installCatalogue } from '@/common/catalogue'
 import { installUtils } from '@/common/utils'
 import { installUpdates } from '@/common/update'
 import { onLaunch } from '@/common/startup'
+import { registerServiceWorker } from '@/kit/service-worker'
 
 // The page framework and the UI kit (its components are imported where templates use them).
 const app = createApp(App)
@@ -26,6 +27,8 @@ app.mount('#app')
 onLaunch()
 // The entry page, or the page the address names.
 startPages()
+// The offline shell; a waiting new release is offered to the user.
+registerServiceWorker()
 
 declare module 'vue' {
   interface ComponentCustomProperties {
