@@ -1,0 +1,188 @@
+// The installable app and its offline shell, with the service worker allowed (the other browser tests block it):
+// the manifest and icons, the worker controlling the page, every route opening with no connection, the last-seen
+// public data shown with its age and replaced once the connection is back, and nothing of a user's kept anywhere.
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { signUpAndIn } from './session'
+
+test.use({ serviceWorkers: 'allow' })
+
+const top = (page: Page) => page.locator('.kit-page--top')
+const MARK = /^离线数据 · 更新于 \d\d-\d\d \d\d:\d\d$/
+
+/** Loads the app, waits for its service worker to be ready, and reloads so that the worker controls the page. */
+async function underWorker(page: Page, address: string): Promise<void> {
+  await page.goto(address)
+  await page.evaluate(async () => { await navigator.serviceWorker.ready })
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+}
+
+interface KeptRow { key: string; scope: string; savedAt: number }
+
+/** The kept replies' index rows and their texts, read straight from the app's IndexedDB database. */
+function keptStore(page: Page): Promise<{ rows: KeptRow[]; texts: string[] }> {
+  return page.evaluate(() => new Promise((resolve, reject) => {
+    const open = indexedDB.open('qilan-kept-replies')
+    // Not made yet: leave it to the app (a database made here would lack the app's stores).
+    open.onupgradeneeded = () => open.transaction?.abort()
+    open.onerror = () => resolve({ rows: [], texts: [] })
+    open.onsuccess = () => {
+      const db = open.result
+      const tx = db.transaction(['index', 'replies'], 'readonly')
+      const rows = tx.objectStore('index').getAll()
+      const texts = tx.objectStore('replies').getAll()
+      tx.oncomplete = () => { db.close(); resolve({ rows: rows.result as KeptRow[], texts: texts.result as string[] }) }
+      tx.onerror = () => reject(tx.error)
+    }
+  }))
+}
+
+const keptKeys = async (page: Page) => (await keptStore(page)).rows.map((r) => r.key)
+
+/** Every request URL held in Cache Storage, with the headers it was stored under. */
+function cachedRequests(page: Page): Promise<{ url: string; token: string | null }[]> {
+  return page.evaluate(async () => {
+    const all: { url: string; token: string | null }[] = []
+    for (const name of await caches.keys()) {
+      const cache = await caches.open(name)
+      for (const request of await cache.keys()) all.push({ url: request.url, token: request.headers.get('Access-Token') })
+    }
+    return all
+  })
+}
+
+/** Replaces the kept price table's first variety name, so the test can tell the kept copy from a fresh reply. */
+function markKeptPriceTable(page: Page, name: string): Promise<void> {
+  return page.evaluate((marker) => new Promise<void>((resolve, reject) => {
+    const open = indexedDB.open('qilan-kept-replies')
+    open.onsuccess = () => {
+      const db = open.result
+      const tx = db.transaction('replies', 'readwrite')
+      const store = tx.objectStore('replies')
+      const cursor = store.openCursor()
+      cursor.onsuccess = () => {
+        const c = cursor.result
+        if (!c) return
+        if (String(c.key).startsWith('priceList:')) {
+          const data = JSON.parse(c.value as string) as { content: { varietiesName: string }[] }
+          data.content[0].varietiesName = marker
+          c.update(JSON.stringify(data))
+        }
+        c.continue()
+      }
+      tx.oncomplete = () => { db.close(); resolve() }
+      tx.onerror = () => reject(tx.error)
+    }
+    open.onerror = () => reject(open.error)
+  }), name)
+}
+
+test('the app meets the install criteria: a complete manifest, its icons, and a worker that controls the page', async ({ page, request }) => {
+  await underWorker(page, '/')
+  const href = await page.locator('link[rel="manifest"]').getAttribute('href')
+  const manifest = await (await request.get(new URL(href!, page.url()).href)).json() as {
+    name: string; short_name: string; lang: string; theme_color: string; display: string; orientation: string
+    start_url: string; scope: string; icons: { src: string; sizes: string; type: string; purpose?: string }[]
+  }
+  expect(manifest).toMatchObject({
+    name: '栖岚中医药平台', lang: 'zh-CN', theme_color: '#007386', display: 'standalone', orientation: 'portrait',
+    start_url: '/', scope: '/',
+  })
+  expect(manifest.short_name.length).toBeGreaterThan(0)
+  expect(manifest.short_name.length).toBeLessThanOrEqual(12)
+
+  const icons = [...manifest.icons.map((i) => ({ src: i.src, size: i.sizes, purpose: i.purpose ?? 'any' })),
+    { src: (await page.locator('link[rel="apple-touch-icon"]').getAttribute('href'))!, size: '180x180', purpose: 'apple' }]
+  expect(icons.map((i) => `${i.size} ${i.purpose}`).sort()).toEqual(['180x180 apple', '192x192 any', '512x512 any', '512x512 maskable'])
+  for (const icon of icons) {
+    const reply = await request.get(new URL(icon.src, page.url()).href)
+    expect(reply.headers()['content-type']).toBe('image/png')
+    const png = await reply.body()
+    // The PNG header's width and height (IHDR) match what the manifest says.
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.size)
+  }
+})
+
+test('offline, a route seen before and one never opened both show the app, and the price page its kept table with the age', async ({ page, context }) => {
+  await underWorker(page, `/pages/index/price?name=${encodeURIComponent('价格指数')}`)
+  const table = top(page).locator('.common-table__row')
+  await expect(table.first()).toBeVisible()
+  await expect.poll(async () => (await keptKeys(page)).some((k) => k.startsWith('priceList:'))).toBe(true)
+  const freshFirst = await table.first().locator('td').first().innerText()
+  await markKeptPriceTable(page, '离线副本')
+
+  await context.setOffline(true)
+  await page.reload()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/price')
+  await expect(table.first()).toContainText('离线副本')
+  await expect(top(page).locator('.kept-mark')).toHaveText(MARK)
+  await expect(page.locator('.offline-banner')).toContainText('网络已断开')
+
+  // A page never opened in this browser: the worker gives the app and the page's own code.
+  await page.goto('/pages/trend/trend')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/trend/trend')
+  await expect(top(page).getByText('点击扫码')).toBeVisible()
+  await page.goto('/pages/mine/userAgreement')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/mine/userAgreement')
+
+  // Back to the price page, still offline, then the connection returns: fresh rows replace the kept ones.
+  await page.goto(`/pages/index/price?name=${encodeURIComponent('价格指数')}`)
+  await expect(table.first()).toContainText('离线副本')
+  await context.setOffline(false)
+  await expect(top(page).locator('.kept-mark')).toHaveCount(0)
+  await expect(table.first()).not.toContainText('离线副本')
+  await expect(table.first()).toContainText(freshFirst)
+  await expect(page.locator('.offline-banner')).not.toContainText('网络已断开')
+})
+
+test('a page with nothing kept still says "获取失败" offline', async ({ page, context }) => {
+  await underWorker(page, '/pages/trend/trend')
+  await context.setOffline(true)
+  await page.goto('/pages/trend/trend_detail?code=880010000002')
+  await expect(page.getByText('获取失败')).toBeVisible()
+  await expect(top(page).locator('.kept-mark')).toHaveCount(0)
+})
+
+test('signed-in replies reach no cache, and signing out drops what the user looked up but keeps public data', async ({ page, baseURL }) => {
+  await underWorker(page, '/')
+  const { token } = await signUpAndIn(page, baseURL!, 'pwa')
+  // Pages that read with the token: the user tab, the board's signed-in list, the cart; and public reads.
+  await top(page).locator('.kit-tab-bar__item', { hasText: '我的' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/mine/mine')
+  await page.goto('/pages/supply/supply')
+  await expect(top(page).locator('.common-supply__card').first()).toBeVisible()
+  await page.goto('/pages/shopping/shop_cart')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/shop_cart')
+  await page.goto(`/pages/index/price?name=${encodeURIComponent('价格')}`)
+  await expect(top(page).locator('.common-table__row').first()).toBeVisible()
+  // (Each kept reply is written after it arrived: wait for it before leaving, as a reload would cut the write.)
+  await expect.poll(async () => (await keptKeys(page)).some((k) => k.startsWith('priceList:'))).toBe(true)
+  await page.goto('/pages/trend/trend_detail?code=880010000001')
+  await expect(top(page).getByText('单位信息')).toBeVisible()
+  await expect.poll(async () => (await keptKeys(page)).some((k) => k.startsWith('trendDetail:'))).toBe(true)
+
+  const cached = await cachedRequests(page)
+  expect(cached.length).toBeGreaterThan(50)
+  for (const entry of cached) {
+    const path = new URL(entry.url).pathname
+    // Only the built app's own files: no service path (api/, shop/, portal operations), no uploads.
+    expect(path, entry.url).toMatch(/^\/(assets\/|icons\/|static\/|index\.html$|favicon\.svg$|manifest\.webmanifest$)/)
+    expect(entry.token).toBeNull()
+    expect(entry.url).not.toContain(token)
+  }
+  const kept = await keptStore(page)
+  const operations = kept.rows.map((r) => r.key.split(':')[0])
+  for (const signedInOnly of ['supplyLogin', 'buyLogin', 'userInfo', 'supplyCount', 'buyCount', 'cartList', 'keyInfo', 'userLogin']) {
+    expect(operations).not.toContain(signedInOnly)
+  }
+  for (const text of kept.texts) expect(text).not.toContain(token)
+
+  await page.goto('/pages/mine/setting')
+  await top(page).getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('button', { name: '确定' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+  await expect.poll(async () => (await keptKeys(page)).some((k) => k.startsWith('trendDetail:'))).toBe(false)
+  expect((await keptKeys(page)).some((k) => k.startsWith('priceList:'))).toBe(true)
+  expect(await page.evaluate(() => localStorage.length)).toBe(0)
+})
