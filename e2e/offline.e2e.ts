@@ -4,6 +4,7 @@
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { signUpAndIn } from './session'
+import { ROUTES } from '../src/routes'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -134,6 +135,23 @@ test('offline, a route seen before and one never opened both show the app, and t
   await expect(table.first()).not.toContainText('离线副本')
   await expect(table.first()).toContainText(freshFirst)
   await expect(page.locator('.offline-banner')).not.toContainText('网络已断开')
+})
+
+test('offline, every one of the routes opens by its address with its own page code', async ({ page, context }) => {
+  test.setTimeout(120_000)
+  await underWorker(page, '/')
+  await context.setOffline(true)
+  // Two pages draw nothing without the parameter every caller passes: give it to them.
+  const article = encodeURIComponent(JSON.stringify({ id: 1, title: '离线可读的文章', content: '<p>正文</p>' }))
+  const queries: Record<string, string> = { 'pages/news/news-detail': `?name=资讯&id=1&item=${article}`, 'pages/mine/Privacy': '?type=1' }
+  for (const { route } of ROUTES) {
+    await page.goto(`/${route}${queries[route] ?? ''}`)
+    // The address opens that page (the sign-in guard aside), and its code came from the worker's cache.
+    await expect(page.locator('.kit-page--top'), route).toBeAttached()
+    await expect(page.locator('.kit-page__content > *').first(), route).toBeAttached()
+    await expect(page.locator('.kit-page__failed, .kit-placeholder'), route).toHaveCount(0)
+  }
+  expect(ROUTES.length).toBe(53)
 })
 
 test('a page with nothing kept still says "获取失败" offline', async ({ page, context }) => {
