@@ -41,8 +41,9 @@ export function pwaPlugin(): Plugin[] {
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,svg,png,json,woff2,webmanifest}'],
-        // The county map and chart code are large but part of pages that must open offline.
+        // The whole built app: code, styles, its own pictures and fonts, the county map data, the scanner's decoder.
+        globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,json,woff,woff2,wasm,webmanifest}'],
+        // The chart code and the scanner's decoder are large but belong to pages that must open offline.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
         navigateFallback: 'index.html',
         // Only the app's own addresses; a static document (the privacy text) or a picture stays itself.
