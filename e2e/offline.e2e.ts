@@ -1,6 +1,8 @@
 // The installable app and its offline shell, with the service worker allowed (the other browser tests block it):
 // the manifest and icons, the worker controlling the page, every route opening with no connection, the last-seen
 // public data shown with its age and replaced once the connection is back, and nothing of a user's kept anywhere.
+import { createServer, type Server } from 'node:http'
+import type { AddressInfo } from 'node:net'
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
 import { signUpAndIn } from './session'
@@ -140,6 +142,8 @@ test('offline, a route seen before and one never opened both show the app, and t
 test('offline, every one of the routes opens by its address with its own page code', async ({ page, context }) => {
   test.setTimeout(120_000)
   await underWorker(page, '/')
+  // The scanner's decoder is there too, so scanning works without signal.
+  expect((await cachedRequests(page)).some((r) => /\/assets\/[^/]+\.wasm/.test(r.url))).toBe(true)
   await context.setOffline(true)
   // Two pages draw nothing without the parameter every caller passes: give it to them.
   const article = encodeURIComponent(JSON.stringify({ id: 1, title: '离线可读的文章', content: '<p>正文</p>' }))
@@ -203,4 +207,96 @@ test('signed-in replies reach no cache, and signing out drops what the user look
   await expect.poll(async () => (await keptKeys(page)).some((k) => k.startsWith('trendDetail:'))).toBe(false)
   expect((await keptKeys(page)).some((k) => k.startsWith('priceList:'))).toBe(true)
   expect(await page.evaluate(() => localStorage.length)).toBe(0)
+})
+
+/**
+ * The app as a later release would be served: a proxy of the test backend on its own port whose sw.js, once
+ * `release()` was called, has one byte more, so the browser installs a new worker beside the running one.
+ */
+async function releasableApp(backend: string): Promise<{ url: string; release: () => void; close: () => Promise<void> }> {
+  let released = false
+  const server: Server = createServer((req, res) => {
+    void (async () => {
+      const body = req.method === 'GET' || req.method === 'HEAD' ? undefined : await new Promise<Buffer>((resolve) => {
+        const chunks: Buffer[] = []
+        req.on('data', (c: Buffer) => chunks.push(c)).on('end', () => resolve(Buffer.concat(chunks)))
+      })
+      const headers = Object.fromEntries(Object.entries(req.headers).filter(([k, v]) => typeof v === 'string' && k !== 'host')) as Record<string, string>
+      const upstream = await fetch(new URL(req.url ?? '/', backend), { method: req.method, headers, body: body ? new Uint8Array(body) : undefined })
+      let payload = Buffer.from(await upstream.arrayBuffer())
+      if (released && req.url?.startsWith('/sw.js')) payload = Buffer.concat([payload, Buffer.from('\n// next release\n')])
+      const type = upstream.headers.get('content-type')
+      res.writeHead(upstream.status, { ...(type ? { 'content-type': type } : {}), 'cache-control': 'no-cache' })
+      res.end(payload)
+    })().catch(() => { res.writeHead(502); res.end() })
+  })
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+  const { port } = server.address() as AddressInfo
+  return {
+    url: `http://127.0.0.1:${port}`,
+    release: () => { released = true },
+    close: () => new Promise((resolve) => server.close(() => resolve())),
+  }
+}
+
+const hasWaitingWorker = (page: Page) =>
+  page.evaluate(async () => Boolean((await navigator.serviceWorker.getRegistration())?.waiting))
+
+test('a new release waits for the user: not asked during a form, applied on "立即更新"', async ({ page, baseURL }) => {
+  const app = await releasableApp(baseURL!)
+  // Notes the page on top when a dialog first shows, however briefly.
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      const w = window as { firstDialogOn?: string }
+      if (w.firstDialogOn === undefined && document.querySelector('[role="dialog"]')) {
+        w.firstDialogOn = document.querySelector('.kit-page--top')?.getAttribute('data-route') ?? ''
+      }
+    }).observe(document, { subtree: true, childList: true })
+  })
+  try {
+    await underWorker(page, `${app.url}/pages/login/login`)
+    app.release()
+    await page.evaluate(async () => { await (await navigator.serviceWorker.getRegistration())?.update() })
+    await expect.poll(() => hasWaitingWorker(page)).toBe(true)
+
+    // On the sign-in form nothing is asked; leaving it for a page without a form brings the question.
+    const dialog = page.getByRole('dialog')
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+    await top(page).getByPlaceholder('请输入账号').fill('半填的表单')
+    await expect(dialog).toHaveCount(0)
+    await top(page).getByRole('button', { name: '返回' }).first().click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+    await expect(dialog).toContainText('发现新版本')
+    expect(await page.evaluate(() => (window as { firstDialogOn?: string }).firstDialogOn)).toBe('pages/index/index')
+    await page.evaluate(() => { (window as { beforeUpdate?: boolean }).beforeUpdate = true })
+    await dialog.getByRole('button', { name: '立即更新' }).click()
+    // The new worker takes over and the app opens again under it (a fresh document: the mark above is gone).
+    await expect.poll(() => page.evaluate(() => !(window as { beforeUpdate?: boolean }).beforeUpdate).catch(() => false)).toBe(true)
+    await expect.poll(() => hasWaitingWorker(page).catch(() => true)).toBe(false)
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+    await expect(dialog).toHaveCount(0)
+  } finally {
+    await app.close()
+  }
+})
+
+test('a declined release is not forced: the app stays as it is until the next start', async ({ page, baseURL }) => {
+  const app = await releasableApp(baseURL!)
+  try {
+    await underWorker(page, `${app.url}/`)
+    app.release()
+    await page.evaluate(async () => { await (await navigator.serviceWorker.getRegistration())?.update() })
+    const dialog = page.getByRole('dialog')
+    await expect(dialog).toContainText('发现新版本')
+    await dialog.getByRole('button', { name: '稍后' }).click()
+    await expect(dialog).toHaveCount(0)
+    expect(await hasWaitingWorker(page)).toBe(true)
+    // Moving between pages does not ask again.
+    await top(page).locator('.kit-tab-bar__item', { hasText: '溯源' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/trend/trend')
+    await expect(dialog).toHaveCount(0)
+  } finally {
+    await app.close()
+  }
 })
