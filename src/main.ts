@@ -13,7 +13,6 @@ import { installCatalogue } from '@/common/catalogue'
 import { installUtils } from '@/common/utils'
 import { installUpdates } from '@/common/update'
 import { onLaunch } from '@/common/startup'
-import { registerServiceWorker } from '@/kit/service-worker'
 
 // The page framework and the UI kit (its components are imported where templates use them).
 const app = createApp(App)
@@ -27,8 +26,8 @@ app.mount('#app')
 onLaunch()
 // The entry page, or the page the address names.
 startPages()
-// The offline shell; a waiting new release is offered to the user.
-registerServiceWorker()
+// The offline shell; a waiting new release is offered to the user. Loaded apart: nothing of it is needed to start.
+void import('@/kit/service-worker').then((m) => m.registerServiceWorker())
 
 declare module 'vue' {
   interface ComponentCustomProperties {
