@@ -1,6 +1,7 @@
 // The installable app and its offline shell, with the service worker allowed (the other browser tests block it):
 // the manifest and icons, the worker controlling the page, every route opening with no connection, the last-seen
 // public data shown with its age and replaced once the connection is back, and nothing of a user's kept anywhere.
+import { readFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Page } from '@playwright/test'
@@ -121,6 +122,21 @@ test('offline, a route seen before and one never opened both show the app, and t
   await expect(table.first()).toContainText('离线副本')
   await expect(top(page).locator('.kept-mark')).toHaveText(MARK)
   await expect(page.locator('.offline-banner')).toContainText('网络已断开')
+  // The mark and the banner bring no serious accessibility problem (WCAG 2.2 AA rules of axe-core).
+  // (Evaluated rather than added as a script tag, which the app's content policy would refuse.)
+  await page.evaluate(readFileSync('node_modules/axe-core/axe.min.js', 'utf8'))
+  const audit = await page.evaluate(async () => {
+    type Rule = { id: string; impact: string }
+    const axe = (window as unknown as { axe: { run: (context: unknown, options: unknown) => Promise<{ violations: Rule[]; passes: Rule[] }> } }).axe
+    const result = await axe.run({ include: [['.kept-mark'], ['.offline-banner']] }, { runOnly: ['wcag2a', 'wcag2aa', 'wcag21aa', 'wcag22aa'] })
+    return {
+      problems: result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
+      passed: result.passes.map((p) => p.id),
+    }
+  })
+  expect(audit.problems).toEqual([])
+  // (axe leaves the contrast of text over a layered page undecided; the mark's colours are #6b4200 on #fff4e0.)
+  expect(audit.passed.length).toBeGreaterThan(0)
 
   // A page never opened in this browser: the worker gives the app and the page's own code.
   await page.goto('/pages/trend/trend')
