@@ -297,7 +297,7 @@ test('a new release waits for the user: not asked during a form, applied on "立
   }
 })
 
-test('a declined release is not forced: the app stays as it is until the next start', async ({ page, baseURL }) => {
+test('a declined release is not forced: the app stays as it is until the next start', async ({ page, context, baseURL }) => {
   const app = await releasableApp(baseURL!)
   try {
     await underWorker(page, `${app.url}/`)
@@ -312,6 +312,14 @@ test('a declined release is not forced: the app stays as it is until the next st
     await top(page).locator('.kit-tab-bar__item', { hasText: '溯源' }).click()
     await expect(top(page)).toHaveAttribute('data-route', 'pages/trend/trend')
     await expect(dialog).toHaveCount(0)
+
+    // The next start (the app closed, then opened again) runs the new release without asking.
+    await page.close()
+    const next = await context.newPage()
+    await next.goto(`${app.url}/`)
+    await expect.poll(() => hasWaitingWorker(next).catch(() => true)).toBe(false)
+    await expect(next.locator('.kit-page--top')).toHaveAttribute('data-route', 'pages/index/index')
+    await expect(next.getByRole('dialog')).toHaveCount(0)
   } finally {
     await app.close()
   }
