@@ -192,6 +192,10 @@ test('signed-in replies reach no cache, and signing out drops what the user look
   await expect(top(page).locator('.common-supply__card').first()).toBeVisible()
   await page.goto('/pages/shopping/shop_cart')
   await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/shop_cart')
+  // The password page asks for the field cipher's key.
+  const keyAsked = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/api/app/keyInfo'))
+  await page.goto('/pages/mine/change')
+  await keyAsked
   await page.goto(`/pages/index/price?name=${encodeURIComponent('价格')}`)
   await expect(top(page).locator('.common-table__row').first()).toBeVisible()
   // (Each kept reply is written after it arrived: wait for it before leaving, as a reload would cut the write.)
