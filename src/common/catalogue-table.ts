@@ -43,6 +43,11 @@ export interface OperationDef {
   readonly keys?: readonly string[]
   readonly fixedQuery?: Readonly<Record<string, string | number>>
   readonly keep?: KeepScope
+  /**
+   * Fields of a record argument that do not name a kept reply: a chart's date range, so the last curve seen still
+   * answers offline on a later day, when the default range has moved on (its points carry their own dates).
+   */
+  readonly keptWithout?: readonly string[]
 }
 
 // Each entry keeps its form as a literal type, so the callable catalogue can type every operation's arguments.
@@ -51,6 +56,7 @@ const op = <F extends ArgumentForm>(service: ServiceName, form: F, path: string,
 const keys = (service: ServiceName, path: string, ...names: string[]) => op(service, 'keys', path, { keys: names })
 /** The same operation, its last good reply kept on the device (see KeepScope). */
 const kept = <D extends OperationDef>(def: D, keep: KeepScope = 'public'): D => ({ ...def, keep })
+const DATE_RANGE = ['startDate', 'endDate'] as const
 
 export const CATALOGUE = {
   // origin service: traceability records
@@ -65,8 +71,8 @@ export const CATALOGUE = {
   userAgrement: op('portal', 'none', 'getUserAgreement'),
   priceToday: op('portal', 'none', 'findPriceWithLimit', { fixedQuery: { limit: 8 }, keep: 'public' }),
   priceList: kept(op('portal', 'body', 'findPricePage')),
-  picMarket: kept(op('portal', 'body', 'marketPrice/picData')),
-  picData: kept(op('portal', 'body', 'exponent/picData')),
+  picMarket: { ...kept(op('portal', 'body', 'marketPrice/picData')), keptWithout: DATE_RANGE },
+  picData: { ...kept(op('portal', 'body', 'exponent/picData')), keptWithout: DATE_RANGE },
   picPage: kept(op('portal', 'body', 'exponent/page')),
   picDay: kept(op('portal', 'none', 'exponent/maxmin')),
   hotVarExtend: kept(keys('portal', 'drugVarieties/findWebExtend', 'varietiesId')),

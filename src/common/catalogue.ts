@@ -119,7 +119,7 @@ function noReply(error: unknown): boolean {
  */
 function sendKept(name: OperationName, scope: KeepScope, args: readonly unknown[]): Promise<unknown> {
   if (!keepable(args)) return send(name, args)
-  const key = keptKey(name, args)
+  const key = keptKey(name, args, (CATALOGUE[name] as OperationDef).keptWithout)
   const page = askingPage()
   return send(name, args).then(
     (data) => {

@@ -70,9 +70,14 @@ export function stableJson(value: unknown): string {
   return value === undefined ? 'null' : JSON.stringify(value)
 }
 
-/** The entry name of one request: the operation and its arguments. */
-export function keptKey(operation: string, args: readonly unknown[]): string {
-  return `${operation}:${stableJson(args)}`
+/** The entry name of one request: the operation and its arguments, less the record fields named in `without`. */
+export function keptKey(operation: string, args: readonly unknown[], without: readonly string[] = []): string {
+  const named = without.length
+    ? args.map((arg) => (typeof arg === 'object' && arg !== null && !Array.isArray(arg)
+      ? Object.fromEntries(Object.entries(arg).filter(([field]) => !without.includes(field)))
+      : arg))
+    : args
+  return `${operation}:${stableJson(named)}`
 }
 
 export function createKeptStore(factory: () => IDBFactory | undefined, options: Partial<KeptStoreOptions> = {}) {

@@ -110,6 +110,23 @@ describe('kept replies through the catalogue', () => {
     await expect(send()).rejects.toBeInstanceOf(HttpError)
   })
 
+  it('a chart\'s last curve answers for any date range (a later day moves the default range on)', async () => {
+    fetchMock.mockResolvedValueOnce(ok({ dataList: [{ date: '2026-12-24', indexValue: 1012.5 }] }))
+    await api.picData({ startDate: '2026-12-17', endDate: '2026-12-24' })
+    await keptFor('picData')
+    fetchMock.mockImplementationOnce(noConnection)
+    await expect(fromPage(() => api.picData({ startDate: '2026-12-18', endDate: '2026-12-25' })))
+      .resolves.toEqual({ dataList: [{ date: '2026-12-24', indexValue: 1012.5 }] })
+    expect(keptSince(PAGE)).not.toBeNull()
+    // The grade still names the curve: another grade's prices are not offered for this one.
+    fetchMock.mockResolvedValueOnce(ok({ dataList: [{ publishTime: '2026-12-24', hzPrice: 25 }] }))
+    await api.picMarket({ startDate: '2026-12-17', endDate: '2026-12-24', varietiesId: '1', varietiesExtendId: '11' })
+    await keptFor('picMarket')
+    fetchMock.mockImplementationOnce(noConnection)
+    await expect(api.picMarket({ startDate: '2026-12-17', endDate: '2026-12-24', varietiesId: '1', varietiesExtendId: '12' }))
+      .rejects.toBeInstanceOf(HttpError)
+  })
+
   it('with nothing kept, no connection fails as before', async () => {
     fetchMock.mockImplementationOnce(noConnection)
     await expect(fromPage(() => api.priceList(fresh()))).rejects.toMatchObject({ kind: 'network' })

@@ -71,4 +71,13 @@ describe('kept replies: entry names', () => {
   ] as const)('%s', (_what, [opA, argsA], [opB, argsB], same) => {
     expect(keptKey(opA, argsA) === keptKey(opB, argsB)).toBe(same)
   })
+
+  it('leaves out the fields it is told to, and only those', () => {
+    const without = ['startDate', 'endDate']
+    const week = { startDate: '2026-12-17', endDate: '2026-12-24', varietiesId: '1' }
+    const nextWeek = { startDate: '2026-12-18', endDate: '2026-12-25', varietiesId: '1' }
+    expect(keptKey('picMarket', [week], without)).toBe(keptKey('picMarket', [nextWeek], without))
+    expect(keptKey('picMarket', [week], without)).not.toBe(keptKey('picMarket', [{ ...nextWeek, varietiesId: '2' }], without))
+    expect(keptKey('picMarket', [week])).not.toBe(keptKey('picMarket', [nextWeek]))
+  })
 })
