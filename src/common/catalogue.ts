@@ -117,11 +117,11 @@ function noReply(error: unknown): boolean {
  * An operation marked `keep`: a good reply is kept (never a refusal or an expired session), and when no reply comes
  * the kept one answers instead, credited to the asking page so it can mark the data's age.
  */
-function sendKept(name: OperationName, scope: KeepScope, args: readonly unknown[]): Promise<unknown> {
-  if (!keepable(args)) return send(name, args)
+function sendKept(name: OperationName, scope: KeepScope, args: readonly unknown[], sendNow: () => Promise<unknown>): Promise<unknown> {
+  if (!keepable(args)) return sendNow()
   const key = keptKey(name, args, (CATALOGUE[name] as OperationDef).keptWithout)
   const page = askingPage()
-  return send(name, args).then(
+  return sendNow().then(
     (data) => {
       if (data !== false) {
         keptReplies.remember(key, scope, data).catch(() => {})
@@ -139,11 +139,17 @@ function sendKept(name: OperationName, scope: KeepScope, args: readonly unknown[
   )
 }
 
+/** One call of an operation: sent, and for one marked `keep`, its reply kept or stood in for. */
+function call(name: OperationName, args: readonly unknown[]): Promise<unknown> {
+  const scope: KeepScope | undefined = (CATALOGUE[name] as OperationDef).keep
+  const sendNow = () => send(name, args)
+  return scope ? sendKept(name, scope, args, sendNow) : sendNow()
+}
+
 function build(): Api {
   const table: Record<string, (...args: unknown[]) => Promise<unknown>> = {}
   for (const name of Object.keys(CATALOGUE) as OperationName[]) {
-    const scope: KeepScope | undefined = (CATALOGUE[name] as OperationDef).keep
-    table[name] = scope ? (...args: unknown[]) => sendKept(name, scope, args) : (...args: unknown[]) => send(name, args)
+    table[name] = (...args: unknown[]) => call(name, args)
   }
   return Object.freeze(table) as unknown as Api
 }
