@@ -34,6 +34,12 @@ export interface Settings {
   latestVersion: string
   downloadUrl: string
   logRequests: boolean
+  /** The app's build settings the served policy names: the five service addresses, picture and media roots. */
+  appServiceUrls: string[]
+  appImageBaseUrl: string
+  appMediaRootUrl: string
+  /** Origins whose pages may call the services from another origin (CORS). */
+  corsOrigins: string[]
 }
 
 /** Reads the root .env (the app's build settings) so the shared values are set in one place. */
@@ -95,7 +101,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     latestVersion: get('LATEST_VERSION', '1.0.2'),
     downloadUrl: get('DOWNLOAD_URL', ''),
     logRequests: get('LOG_REQUESTS', '') === '1',
+    appServiceUrls: ['VITE_ORIGIN_SERVICE', 'VITE_PORTAL_SERVICE', 'VITE_SHOP_SERVICE', 'VITE_AUTH_SERVICE', 'VITE_SCREEN_SERVICE']
+      .map((name) => get(name, '').trim()).filter(Boolean),
+    appImageBaseUrl: get('VITE_IMAGE_BASE_URL', '').trim(),
+    appMediaRootUrl: get('VITE_MEDIA_ROOT_URL', '').trim(),
+    corsOrigins: originList(get('CORS_ORIGINS', DEV_SERVER_ORIGINS)),
   }
+}
+
+/** The Vite dev server's addresses (`npm run dev`), the only other origins that call the services by default. */
+const DEV_SERVER_ORIGINS = 'http://localhost:5173,http://127.0.0.1:5173'
+
+function originList(text: string): string[] {
+  return text.split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean)
 }
 
 /** Settings for tests: an in-memory database and a scratch upload folder unless given. */

@@ -9,6 +9,10 @@ const SCRIPT_URL = /^(javascript|vbscript):/i
 /** The attribute that carries an element's index into `styles`: the served policy refuses style="..." in markup. */
 export const STYLE_INDEX_ATTR = 'data-rt-style'
 
+// Where a style attribute's text waits between the markup given and the CSSOM: every HTML parse in the page,
+// even of a detached fragment, would apply style="..." and trip the served policy.
+const STYLE_TEXT_ATTR = 'data-rt-style-text'
+
 /** One kept inline declaration: property, value, priority ('' or 'important'). */
 export type StyleDeclaration = [property: string, value: string, priority: string]
 
@@ -53,8 +57,9 @@ function scrub(html: string): SanitizedHtml {
       element.setAttribute('target', '_blank')
       element.setAttribute('rel', 'noopener noreferrer')
     }
-    const style = element.getAttribute('style')
+    const style = element.getAttribute(STYLE_TEXT_ATTR) ?? element.getAttribute('style')
     element.removeAttribute('style')
+    element.removeAttribute(STYLE_TEXT_ATTR)
     element.removeAttribute(STYLE_INDEX_ATTR)
     const kept = style ? keptDeclarations(style) : []
     if (kept.length) {
@@ -90,6 +95,83 @@ export function applyKeptStyles(root: ParentNode, styles: readonly StyleDeclarat
   }
 }
 
+// Elements whose content is text, not markup: no tags are read inside them.
+const RAW_TEXT = new Set(['script', 'style', 'textarea', 'title', 'xmp', 'iframe', 'noembed', 'noframes', 'noscript', 'plaintext'])
+
+/**
+ * Renames the `style` attributes of the start tags in `html` to STYLE_TEXT_ATTR, reading tags as a browser does
+ * (quoted values, comments, raw-text elements), so the markup can be parsed without applying an inline style.
+ * A tag this scanner misreads only keeps its style attribute, which the policy then refuses; nothing is unsafe,
+ * as the sanitiser still reads the result.
+ */
+export function renameStyleAttributes(html: string): string {
+  let out = ''
+  let i = 0
+  const n = html.length
+  while (i < n) {
+    const lt = html.indexOf('<', i)
+    if (lt < 0) break
+    out += html.slice(i, lt)
+    if (html.startsWith('<!--', lt)) {
+      const end = html.indexOf('-->', lt + 4)
+      const stop = end < 0 ? n : end + 3
+      out += html.slice(lt, stop)
+      i = stop
+      continue
+    }
+    const name = /^<([a-zA-Z][^\s/>]*)/.exec(html.slice(lt, lt + 64))
+    if (!name) {
+      out += '<'
+      i = lt + 1
+      continue
+    }
+    let j = lt + name[0].length
+    out += name[0]
+    // Attributes up to the tag's '>'.
+    while (j < n && html[j] !== '>') {
+      const space = /^[\s/]+/.exec(html.slice(j, j + 256))
+      if (space) {
+        out += space[0]
+        j += space[0].length
+        continue
+      }
+      const attr = /^[^\s/>=][^\s/>=]*/.exec(html.slice(j, j + 256))
+      if (!attr) {
+        out += html[j]
+        j++
+        continue
+      }
+      out += attr[0].toLowerCase() === 'style' ? STYLE_TEXT_ATTR : attr[0]
+      j += attr[0].length
+      const eq = /^\s*=\s*/.exec(html.slice(j, j + 256))
+      if (!eq) continue
+      out += eq[0]
+      j += eq[0].length
+      const quote = html[j]
+      if (quote === '"' || quote === "'") {
+        const close = html.indexOf(quote, j + 1)
+        const stop = close < 0 ? n : close + 1
+        out += html.slice(j, stop)
+        j = stop
+      } else {
+        const value = /^[^\s>]*/.exec(html.slice(j))![0]
+        out += value
+        j += value.length
+      }
+    }
+    if (j < n) out += '>'
+    i = j + 1
+    const tag = name[1].toLowerCase()
+    if (RAW_TEXT.has(tag)) {
+      const close = html.toLowerCase().indexOf('</' + tag, i)
+      const stop = close < 0 ? n : close
+      out += html.slice(i, stop)
+      i = stop
+    }
+  }
+  return i < n ? out + html.slice(i) : out
+}
+
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 
 /**
@@ -101,5 +183,5 @@ export function sanitizeRichText(html: string): SanitizedHtml {
   const purify = instance()
   // Where the sanitiser cannot run it would hand the input back untouched: show the text as text instead.
   if (!purify.isSupported) return { html: html.replace(/[&<>"']/g, (c) => ESCAPES[c]), styles: [] }
-  return scrub(purify.sanitize(html, { FORBID_TAGS, ADD_ATTR: ['target'] }))
+  return scrub(purify.sanitize(renameStyleAttributes(html), { FORBID_TAGS, ADD_ATTR: ['target', STYLE_TEXT_ATTR] }))
 }
