@@ -43,11 +43,11 @@ export function frameableWebUrl(text: string): string {
 export function openUrl(text: string): boolean {
   if (typeof window === 'undefined') return false
   // A new context without an opener cannot reach the app, so a download path on the app's own origin may open too.
-  let url = ''
+  let url: string
   try {
     url = safeWebUrl(new URL(String(text ?? '').trim() || 'about:blank', location.href).href)
   } catch {
-    url = ''
+    return false
   }
   if (!url) return false
   window.open(url, '_blank', 'noopener,noreferrer')
