@@ -1,5 +1,6 @@
 /** The logistics page: reading an order's parcel and drawing its steps as a timeline. */
 import { api } from '@/common/catalogue'
+import { usePageLoad, type PageLoad } from '@/common/page-load'
 import { toast } from '@/kit'
 import { errorText } from '../record'
 import type { ExpressRecord, ExpressStep } from '../types-d'
@@ -25,4 +26,13 @@ export function loadExpress(orderId: string | undefined): Promise<ExpressRecord 
       toast('获取失败' + errorText(error))
       return null
     })
+}
+
+/** The load of an order's parcel for the page: any failure ends in a retry state, never a spinner. */
+export function useExpressLoad(orderId: () => string | undefined): PageLoad<ExpressRecord> {
+  return usePageLoad<ExpressRecord>({
+    load: () => api.expressDetail(orderId()),
+    accept: (reply) => typeof reply === 'object' && reply !== null && !Array.isArray(reply),
+    failText: (error) => '获取失败' + errorText(error),
+  })
 }
