@@ -15,6 +15,14 @@ test.describe('the trace web view', () => {
     await expect(frame).toHaveAttribute('referrerpolicy', 'no-referrer')
     expect(await frame.getAttribute('allow')).toBeNull()
     await expect(page.frameLocator('.kit-page--top iframe.kit-web-view').getByRole('heading', { name: '溯源页' })).toBeVisible()
+    // The outside page keeps its own origin, not an opaque one, and cannot reach the app's.
+    const inside = page.frames().find((f) => f.url().startsWith('https://trace.example.cn/'))!
+    // (Whether it may also use storage there is the browser's third-party policy.)
+    expect(await inside.evaluate(() => {
+      let parentReadable = true
+      try { void window.parent.localStorage } catch { parentReadable = false }
+      return { origin: location.origin, parentReadable }
+    })).toEqual({ origin: 'https://trace.example.cn', parentReadable: false })
   })
 
   for (const address of ['/', 'pages/mine/mine', '880010000001', 'OWN_ORIGIN', 'OWN_ORIGIN/pages/mine/mine', '//127.0.0.1/x']) {
