@@ -154,3 +154,31 @@ test('the password page says why the field-cipher key request was refused', asyn
   await page.goto('/pages/mine/change')
   await expect(page.locator('.van-toast').getByText('应用未登记，无法加密')).toBeVisible()
 })
+
+test('the dashboard under damaged data leaves its panels empty without a transport message', async ({ page }) => {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  const toasts: string[] = []
+  await page.exposeFunction('reportToast', (text: string) => { toasts.push(text) })
+  await page.addInitScript(() => {
+    new MutationObserver(() => {
+      for (const t of document.querySelectorAll('.van-toast__text')) {
+        (window as unknown as { reportToast: (s: string) => void }).reportToast(t.textContent ?? '')
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+  let damaged = 0
+  await page.route('**/*', (route) => {
+    if (!['fetch', 'xhr'].includes(route.request().resourceType())) return route.fallback()
+    damaged += 1
+    return answer(route, 'damaged')
+  })
+  await page.goto('/pages/control/control')
+  await expect(top(page).getByText('中医药大数据全景驾驶舱')).toBeVisible()
+  // Scroll through every panel so each sends its requests.
+  await top(page).locator('.kit-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  await expect.poll(() => damaged).toBeGreaterThan(20)
+  await page.waitForLoadState('networkidle')
+  expect(toasts.filter((t) => t.includes('获取失败'))).toEqual([])
+  expect(errors).toEqual([])
+})
