@@ -98,6 +98,17 @@ test('the app runs under the served Content-Security-Policy without a violation'
     await collect(url)
   }
   for (const url of MAIN_PAGES) await visit(url)
+  expect(violations).toEqual([])
+  // The scanner's decoder is WebAssembly: compiling a module is allowed, evaluating text is not.
+  expect(await page.evaluate(async () => {
+    const module = await WebAssembly.compile(new Uint8Array([0, 97, 115, 109, 1, 0, 0, 0]))
+    let evaluated = true
+    try { void new Function('return 1') } catch { evaluated = false }
+    return { compiled: module instanceof WebAssembly.Module, evaluated }
+  })).toEqual({ compiled: true, evaluated: false })
+  // (The refused evaluation is reported as a violation on purpose; only that one is dropped.)
+  await page.evaluate(() => { (window as unknown as { __violations?: string[] }).__violations = [] })
+  violations.splice(0)
   await signUpAndIn(page, baseURL!, 'csp')
   await collect('sign-in')
   for (const url of SIGNED_IN_PAGES) await visit(url)
