@@ -1,7 +1,7 @@
 // The app against hostile addresses and markup, and under the served Content-Security-Policy.
 import type { Page } from '@playwright/test'
 import { expect, test } from './fixtures'
-import { signUpAndIn } from './session'
+import { call, signUpAndIn } from './session'
 
 const top = (page: Page) => page.locator('.kit-page--top')
 
@@ -98,6 +98,18 @@ test('the app runs under the served Content-Security-Policy without a violation'
     await collect(url)
   }
   for (const url of MAIN_PAGES) await visit(url)
+  // Service HTML: a goods description, its shop's card, an article body with pictures.
+  const goods = await call<{ content: { id: number; shopId: number }[] }>(page.request, baseURL!, 'shop/webGoods/page', {
+    data: { pageNumber: 0, pageSize: 1, param: {} },
+  })
+  await visit(`/pages/shopping/shop_detail?id=${goods.content[0].id}`)
+  await visit(`/pages/shopping/shop?id=${goods.content[0].shopId}`)
+  const articles = await call<{ content: { content?: string }[] }>(page.request, baseURL!, 'webContent/recommendList', {
+    data: { pageNumber: 0, pageSize: 20, param: {} },
+  })
+  const article = articles.content.find((a) => /<img/i.test(a.content ?? ''))
+  expect(article, 'an article with a picture').toBeTruthy()
+  await visit('/pages/news/news-detail?name=' + encodeURIComponent('资讯') + '&id=1&item=' + encodeURIComponent(encodeURIComponent(JSON.stringify(article))))
   expect(violations).toEqual([])
   // The scanner's decoder is WebAssembly: compiling a module is allowed, evaluating text is not.
   expect(await page.evaluate(async () => {
