@@ -98,6 +98,11 @@ test('the app runs under the served Content-Security-Policy without a violation'
     await collect(url)
   }
   for (const url of MAIN_PAGES) await visit(url)
+  // Fonts are self-hosted: no @font-face names another host, not even as a fallback.
+  const outsideFonts = await page.evaluate(() => Array.from(document.styleSheets).flatMap((sheet) =>
+    Array.from(sheet.cssRules).filter((r): r is CSSFontFaceRule => r instanceof CSSFontFaceRule)
+      .map((r) => r.style.getPropertyValue('src')).filter((src) => /url\(\s*["']?(https?:)?\/\//i.test(src)).map((src) => src.slice(-160))))
+  expect(outsideFonts).toEqual([])
   // Service HTML: a goods description, its shop's card, an article body with pictures.
   const goods = await call<{ content: { id: number; shopId: number }[] }>(page.request, baseURL!, 'shop/webGoods/page', {
     data: { pageNumber: 0, pageSize: 1, param: {} },
