@@ -1,7 +1,6 @@
 /** The logistics page: reading an order's parcel and drawing its steps as a timeline. */
 import { api } from '@/common/catalogue'
 import { usePageLoad, type PageLoad } from '@/common/page-load'
-import { toast } from '@/kit'
 import { errorText } from '../record'
 import type { ExpressRecord, ExpressStep } from '../types-d'
 
@@ -16,16 +15,6 @@ export interface TimelineStep extends ExpressStep {
 export function timeline(details: ExpressStep[] | undefined): TimelineStep[] {
   const steps = Array.isArray(details) ? details : []
   return steps.map((step, i) => ({ ...step, lineAbove: i > 0, lineBelow: i < steps.length - 1, latest: i === 0 }))
-}
-
-export function loadExpress(orderId: string | undefined): Promise<ExpressRecord | null> {
-  if (!orderId) return Promise.resolve(null)
-  return api.expressDetail(orderId)
-    .then((reply) => (reply === false || !reply ? null : reply))
-    .catch((error: unknown) => {
-      toast('获取失败' + errorText(error))
-      return null
-    })
 }
 
 /** The load of an order's parcel for the page: any failure ends in a retry state, never a spinner. */
