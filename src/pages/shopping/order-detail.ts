@@ -26,6 +26,17 @@ export function addToCart(line: OrderLine): void {
     .catch((error: unknown) => toast('添加失败' + errorText(error)))
 }
 
+/** Loads one order; resolves null when there is nothing to show (expired sign-in, failure). */
+export function loadOrder(id: string | undefined): Promise<OrderRecord | null> {
+  if (!id) return Promise.resolve(null)
+  return api.orderDetail(id)
+    .then((reply) => (reply === false || !reply ? null : reply))
+    .catch((error: unknown) => {
+      toast('获取失败' + errorText(error))
+      return null
+    })
+}
+
 const isRecord = (reply: unknown): boolean => typeof reply === 'object' && reply !== null && !Array.isArray(reply)
 
 /** The load of one order for a page (detail, refund): any failure ends in a retry state, never a spinner. */

@@ -11,7 +11,7 @@ vi.mock('@/common/catalogue', () => ({ api }))
 import {
   actionTarget, buttonsFor, canRefund, changeOrder, filterFor, ORDER_TABS, stateLabel, tabIndexFor,
 } from '@/pages/shopping/record'
-import { addToCart, cartLineOf, useOrderLoad, yuanText } from '@/pages/shopping/order-detail'
+import { addToCart, cartLineOf, loadOrder, useOrderLoad, yuanText } from '@/pages/shopping/order-detail'
 import { timeline } from '@/pages/shopping/address/logistics'
 import { readShopUser } from '@/pages/shopping/shop_mine'
 import type { OrderRecord } from '@/pages/shopping/types-d'
@@ -107,7 +107,20 @@ describe('order detail', () => {
     await vi.waitFor(() => expect(kit.toast).toHaveBeenCalledWith('添加失败断网'))
   })
 
-  it('loading: failed on an expired sign-in, a refusal or damaged data, the failure text on a transport failure', async () => {
+  it('loading: nothing without an id, null on an expired sign-in, the failure text on a transport failure', async () => {
+    expect(await loadOrder(undefined)).toBeNull()
+    expect(api.orderDetail).not.toHaveBeenCalled()
+    api.orderDetail.mockResolvedValueOnce(false)
+    expect(await loadOrder('41')).toBeNull()
+    api.orderDetail.mockRejectedValueOnce(new Error('502'))
+    expect(await loadOrder('41')).toBeNull()
+    expect(kit.toast).toHaveBeenCalledWith('获取失败502')
+    api.orderDetail.mockResolvedValueOnce(order)
+    expect(await loadOrder('41')).toBe(order)
+    expect(api.orderDetail).toHaveBeenLastCalledWith('41')
+  })
+
+  it('a page load: failed on an expired sign-in, a refusal or damaged data, the failure text on a transport failure', async () => {
     const load = useOrderLoad(() => '41')
     api.orderDetail.mockResolvedValueOnce(false)
     await load.run()
