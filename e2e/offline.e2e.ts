@@ -83,7 +83,12 @@ function markKeptPriceTable(page: Page, name: string): Promise<void> {
 }
 
 test('the app meets the install criteria: a complete manifest, its icons, and a worker that controls the page', async ({ page, request }) => {
+  // The worker, its scripts and the manifest load under the content policy the app is served with.
+  const refused: string[] = []
+  page.on('console', (message) => { if (/Content Security Policy/i.test(message.text())) refused.push(message.text()) })
   await underWorker(page, '/')
+  await page.goto('/pages/index/price?name=%E4%BB%B7%E6%A0%BC')
+  await expect(page.locator('.common-table__row').first()).toBeVisible()
   const href = await page.locator('link[rel="manifest"]').getAttribute('href')
   const manifest = await (await request.get(new URL(href!, page.url()).href)).json() as {
     name: string; short_name: string; lang: string; theme_color: string; display: string; orientation: string
@@ -106,6 +111,7 @@ test('the app meets the install criteria: a complete manifest, its icons, and a 
     // The PNG header's width and height (IHDR) match what the manifest says.
     expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.size)
   }
+  expect(refused).toEqual([])
 })
 
 test('offline, a route seen before and one never opened both show the app, and the price page its kept table with the age', async ({ page, context }) => {
