@@ -323,8 +323,17 @@ test('a declined release is not forced: the app stays as it is until the next st
     await expect(top(page)).toHaveAttribute('data-route', 'pages/trend/trend')
     await expect(dialog).toHaveCount(0)
 
-    // The next start (the app closed, then opened again) runs the new release without asking.
+    // The next start (the app closed, then opened again) runs the new release without asking: once no page of the
+    // app is open, the waiting worker takes over by itself.
     await page.close()
+    await expect.poll(async () => {
+      for (const worker of context.serviceWorkers()) {
+        const tookOver = await worker.evaluate(() => (self as unknown as { registration: { waiting: unknown } }).registration.waiting === null)
+          .catch(() => false)
+        if (tookOver) return true
+      }
+      return false
+    }).toBe(true)
     const next = await context.newPage()
     await next.goto(`${app.url}/`)
     await expect.poll(() => hasWaitingWorker(next).catch(() => true)).toBe(false)
