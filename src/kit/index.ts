@@ -8,6 +8,8 @@ export {
   addSwitchTabInterceptor,
   currentRoute,
   pageCount,
+  topPageId,
+  liveRoutes,
   startPages,
   routeFromAddress,
 } from './navigation'
@@ -23,7 +25,8 @@ export { onEvent, offEvent, emitEvent, onceEvent } from './events'
 export { chooseImage, compressImage, uploadFile, previewImage, makePhoneCall } from './media'
 export type { ChooseImageOptions, ImageSource, UploadOptions, UploadResult } from './media'
 export { scanCode, ScanError } from './scan'
-export { openUrl, safeWebUrl } from './urls'
+export { openUrl, safeWebUrl, frameableWebUrl, refuseFrameOrigins } from './urls'
+export { network, onOnline } from './network'
 export { rpx, cssLength } from './units'
 export { default as KitNavBar } from './KitNavBar.vue'
 export { default as KitWebView } from './KitWebView.vue'
