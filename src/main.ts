@@ -29,8 +29,11 @@ app.mount('#app')
 onLaunch()
 // The entry page, or the page the address names.
 startPages()
-// The offline shell; a waiting new release is offered to the user. Loaded apart: nothing of it is needed to start.
-void import('@/kit/service-worker').then((m) => m.registerServiceWorker())
+// The offline shell; a waiting new release is offered to the user. Loaded apart and only once the page has loaded:
+// its code, the worker script and the manifest would otherwise share the link with the first screen's requests.
+const registerServiceWorker = () => void import('@/kit/service-worker').then((m) => m.registerServiceWorker())
+if (document.readyState === 'complete') registerServiceWorker()
+else window.addEventListener('load', registerServiceWorker, { once: true })
 
 declare module 'vue' {
   interface ComponentCustomProperties {
