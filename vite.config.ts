@@ -11,6 +11,15 @@ import { iconFontSubset } from './scripts/vite-icon-font.ts'
 import { inlineStartupCss, preloadAddressedPage } from './scripts/vite-first-screen.ts'
 import { precompress } from './scripts/vite-precompress.ts'
 import { pwaPlugin } from './scripts/pwa-plugin.ts'
+import { PRERENDER_PASS, prerenderFirstScreens } from './scripts/vite-prerender.ts'
+
+/**
+ * Pages whose first screen is rendered into their own HTML at build time: the tab pages that open the same for every
+ * viewer and the shop home. "我的" is left out: what it shows depends on who is signed in.
+ */
+const PRERENDERED_ROUTES = ['pages/index/index', 'pages/trend/trend', 'pages/shopping/shop_index']
+/** The build's server-side pass (see vite-prerender.ts) needs the components only. */
+const prerenderPass = process.env[PRERENDER_PASS] === '1'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -69,11 +78,14 @@ export default defineConfig({
     iconFontSubset(fileURLToPath(new URL('.', import.meta.url))),
     vue(),
     Components({ resolvers: [VantComponents], dts: false }) as Plugin,
-    inlineStartupCss(),
-    preloadAddressedPage(ENTRY_ROUTE),
-    precompress(),
-    // Installable app: manifest, icons, the offline shell's service worker.
-    ...pwaPlugin(),
+    ...(prerenderPass ? [] : [
+      inlineStartupCss(),
+      preloadAddressedPage(ENTRY_ROUTE),
+      prerenderFirstScreens(PRERENDERED_ROUTES, ENTRY_ROUTE),
+      precompress(),
+      // Installable app: manifest, icons, the offline shell's service worker.
+      ...pwaPlugin(),
+    ]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

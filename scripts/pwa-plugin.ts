@@ -8,9 +8,25 @@
  */
 import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
+import { ENTRY_ROUTE } from '../src/routes.ts'
+import { FIRST_SCREEN_DIR } from './vite-prerender.ts'
 
 export const APP_NAME = '栖岚中医药平台'
 export const THEME_COLOR = '#007386'
+
+interface PrecacheEntry { url: string; revision: string | null; size: number }
+
+/** dist/first-screen/<route>.html becomes the entry of its route's address. */
+function firstScreenAddresses(entries: PrecacheEntry[]): { manifest: PrecacheEntry[]; warnings: string[] } {
+  const prefix = `${FIRST_SCREEN_DIR}/`
+  const manifest = entries.flatMap((entry) => {
+    if (!entry.url.startsWith(prefix) || !entry.url.endsWith('.html')) return [entry]
+    const route = entry.url.slice(prefix.length, -'.html'.length)
+    const own = { ...entry, url: route }
+    return route === ENTRY_ROUTE ? [own, { ...entry, url: './' }] : [own]
+  })
+  return { manifest, warnings: [] }
+}
 
 export function pwaPlugin(): Plugin[] {
   return [
@@ -45,6 +61,9 @@ export function pwaPlugin(): Plugin[] {
         globPatterns: ['**/*.{js,css,html,svg,png,jpg,webp,json,woff,woff2,wasm,webmanifest}'],
         // The chart code and the scanner's decoder are large but belong to pages that must open offline.
         maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        // A page pre-rendered at build time is precached under its own address, which the precache answers before
+        // the shell fallback below; the entry page's also answers "/".
+        manifestTransforms: [firstScreenAddresses],
         navigateFallback: 'index.html',
         // Only the app's own addresses; a static document (the privacy text) or a picture stays itself.
         navigateFallbackAllowlist: [/^\/$/, /^\/index\.html$/, /^\/pages\//],

@@ -6,7 +6,8 @@ import 'vant/es/style/base.css'
 import 'vant/es/icon/index.css'
 import '@/kit/base.css'
 import App from './App.vue'
-import { startPages } from '@/kit'
+import { routeFromAddress, startPages } from '@/kit'
+import { findPageLoader } from '@/kit/pages'
 import { globalData } from '@/common/global-state'
 import { setupHttp } from '@/common/http'
 import { installCatalogue } from '@/common/catalogue'
@@ -25,10 +26,18 @@ startFirstScreen()
 installCatalogue(app)
 installUtils(app)
 installUpdates(app)
-app.mount('#app')
-onLaunch()
-// The entry page, or the page the address names.
-startPages()
+function start(): void {
+  app.mount('#app')
+  onLaunch()
+  // The entry page, or the page the address names.
+  startPages()
+}
+// A first screen pre-rendered into the HTML (see scripts/vite-prerender.ts) stays until the page's code is here, so
+// the app replaces it with the same drawing in one frame instead of a blank one.
+const prerendered = document.getElementById('app')?.firstElementChild
+const loadPage = prerendered ? findPageLoader(routeFromAddress(location.pathname, location.search).route) : undefined
+if (loadPage) loadPage().catch(() => {}).finally(start)
+else start()
 // The offline shell; a waiting new release is offered to the user. Loaded apart and only once the page has loaded:
 // its code, the worker script and the manifest would otherwise share the link with the first screen's requests.
 const registerServiceWorker = () => void import('@/kit/service-worker').then((m) => m.registerServiceWorker())

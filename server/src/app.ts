@@ -20,6 +20,7 @@ import { openDatabase, prepareDatabase } from './db/index.ts'
 import { AREAS } from './services/index.ts'
 import type { Settings } from './settings.ts'
 import { addSecurityHeaders } from './security-headers.ts'
+import { appPages } from './app-pages.ts'
 
 export const ALL_SERVICES: readonly ServiceName[] = ['origin', 'portal', 'shop', 'auth', 'screen']
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -99,7 +100,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // Only the listed origins (the dev server, an app served apart from its services) may call from another origin.
   await app.register(cors, { origin: corsOriginsOf(settings), allowedHeaders: ['Access-Token', 'content-type'], methods: ['GET', 'POST'] })
-  addSecurityHeaders(app, settings, join(settings.distDir, 'index.html'))
+  const pages = appPages(settings.distDir)
+  addSecurityHeaders(app, settings, pages.files.map((file) => join(settings.distDir, file)))
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
   // Every refusal is an envelope over HTTP 200; only unknown paths and transport trouble use other statuses.
@@ -187,9 +189,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
           if (path.includes('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable')
         },
       })
-      // Every page address is answered with the app, so deep links and reloads open that page.
-      const sendApp = (_req: FastifyRequest, reply: FastifyReply) =>
-        reply.header('cache-control', 'no-cache').sendFile('index.html', settings.distDir)
+      // Every page address is answered with the app, so deep links and reloads open that page; a page whose first
+      // screen the build pre-rendered gets its own HTML.
+      const sendApp = (req: FastifyRequest, reply: FastifyReply) =>
+        reply.header('cache-control', 'no-cache').sendFile(pages.fileFor(req.url.split('?')[0]), settings.distDir)
       app.get('/', sendApp)
       app.get('/pages/*', sendApp)
     } else {

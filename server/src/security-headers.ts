@@ -70,7 +70,7 @@ export function appPolicy(inputs: PolicyInputs): string {
 /** Stored files (uploads, demo pictures) are shown as pictures, never run as a page, even when opened directly. */
 export const FILE_POLICY = "default-src 'none'; style-src 'unsafe-inline'; sandbox; frame-ancestors 'none'"
 
-/** The policy inputs of these settings and the built page in `distDir` (hashes read once, at start-up). */
+/** The policy inputs of these settings and the built pages' HTML (hashes read once, at start-up). */
 export function policyOf(settings: Settings, indexHtml: string | null): string {
   const origins = (addresses: string[]) => addresses.map(originOf).filter(Boolean)
   const hashes = indexHtml ? inlineBlockHashes(indexHtml) : { scripts: [], styles: [] }
@@ -87,8 +87,10 @@ export function policyOf(settings: Settings, indexHtml: string | null): string {
  * Sets the headers on every reply: nosniff, no referrer and no framing everywhere; the app's policy on the app
  * (pages, scripts, workers, styles); a page-less policy on stored files.
  */
-export function addSecurityHeaders(app: FastifyInstance, settings: Settings, indexFile: string): void {
-  const policy = policyOf(settings, existsSync(indexFile) ? readFileSync(indexFile, 'utf8') : null)
+export function addSecurityHeaders(app: FastifyInstance, settings: Settings, htmlFiles: string[]): void {
+  // One policy for every page of the build: the inline blocks of all its HTML files are allowed by their hashes.
+  const pages = htmlFiles.filter((file) => existsSync(file)).map((file) => readFileSync(file, 'utf8'))
+  const policy = policyOf(settings, pages.length ? pages.join('\n') : null)
   app.addHook('onSend', async (request, reply, payload) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'no-referrer')

@@ -1,0 +1,188 @@
+/**
+ * The first screens of the tab pages and the shop home, rendered at build time from the app's own components and
+ * written as their own HTML (dist/first-screen/<route>.html): the page's bars, static texts and the boxes its data
+ * will fill paint from the HTML itself, before any script has run. The app, once its code is here, replaces that
+ * markup with the same drawing in one frame (main.ts loads the addressed page before mounting).
+ *
+ * Node only: a server-side build of src/first-screen-render.ts is run under a happy-dom document per route.
+ * Markup served under the Content-Security-Policy may carry no style attribute, so each one becomes a class whose
+ * rule joins the page's stylesheet block (allowed by its hash like every inline block).
+ */
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import { build, type Plugin, type ResolvedConfig } from 'vite'
+import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown'
+import { Window } from 'happy-dom'
+import { FIRST_SCREEN_DIR } from '../server/src/app-pages.ts'
+
+export { FIRST_SCREEN_DIR }
+
+/** Set while the server-side build runs, so the config leaves out what only the client build does. */
+export const PRERENDER_PASS = 'QILAN_PRERENDER_PASS'
+
+const PAGE_MODULE = /[\\/]src[\\/](pages[\\/].+)\.vue$/
+
+/** The stylesheets of a route's page chunk and of the chunks it imports (the start-up ones are in index.html). */
+function pageStylesheets(bundle: OutputBundle, route: string): string[] {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk')
+  const byName = new Map(chunks.map((c) => [c.fileName, c]))
+  const page = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.match(PAGE_MODULE)?.[1].replace(/\\/g, '/') === route)
+  if (!page) return []
+  const seen = new Set<string>()
+  const sheets: string[] = []
+  const walk = (file: string) => {
+    if (seen.has(file)) return
+    seen.add(file)
+    const chunk = byName.get(file) as (OutputChunk & { viteMetadata?: { importedCss: Set<string> } }) | undefined
+    if (!chunk || chunk.isEntry) return
+    for (const dep of chunk.imports) walk(dep)
+    for (const sheet of chunk.viteMetadata?.importedCss ?? []) if (!sheets.includes(sheet)) sheets.push(sheet)
+  }
+  walk(page.fileName)
+  return sheets
+}
+
+const text = (asset: OutputAsset) => (typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source))
+
+/** Runs `fn` with a happy-dom window's globals (a phone-sized viewport at `url`) standing in for the browser's. */
+async function underDocument<T>(url: string, fn: () => Promise<T>): Promise<T> {
+  const window = new Window({ url, width: 412, height: 823 })
+  const saved = new Map<string, PropertyDescriptor | undefined>()
+  const names = new Set([...Object.getOwnPropertyNames(window), 'window', 'self', 'document', 'navigator', 'location',
+    'history', 'localStorage', 'sessionStorage', 'requestAnimationFrame', 'cancelAnimationFrame', 'getComputedStyle',
+    'matchMedia', 'innerWidth', 'innerHeight', 'screen', 'devicePixelRatio', 'addEventListener', 'removeEventListener'])
+  for (const name of names) {
+    if (name in globalThis && !['window', 'self', 'document', 'navigator', 'location', 'history', 'localStorage',
+      'sessionStorage', 'addEventListener', 'removeEventListener', 'requestAnimationFrame', 'cancelAnimationFrame'].includes(name)) continue
+    saved.set(name, Object.getOwnPropertyDescriptor(globalThis, name))
+    const value = name === 'window' || name === 'self' ? window : (window as unknown as Record<string, unknown>)[name]
+    Object.defineProperty(globalThis, name, { value: typeof value === 'function' && !/^[A-Z]/.test(name) ? value.bind(window) : value, configurable: true, writable: true })
+  }
+  try {
+    return await fn()
+  } finally {
+    for (const [name, descriptor] of saved) {
+      if (descriptor) Object.defineProperty(globalThis, name, descriptor)
+      else delete (globalThis as Record<string, unknown>)[name]
+    }
+    await window.happyDOM.abort()
+    window.close()
+  }
+}
+
+const ENTITIES: Record<string, string> = { '&quot;': '"', '&#39;': "'", '&lt;': '<', '&gt;': '>', '&amp;': '&' }
+const decodeAttribute = (value: string) => value.replace(/&(?:quot|#39|lt|gt|amp);/g, (e) => ENTITIES[e])
+
+/** The declarations of a style attribute, split at the semicolons outside parentheses and quotes; empty ones dropped. */
+function declarationsOf(style: string): string[] {
+  const parts: string[] = []
+  let depth = 0
+  let quote = ''
+  let start = 0
+  for (let i = 0; i < style.length; i++) {
+    const c = style[i]
+    if (quote) { if (c === quote) quote = ''; continue }
+    if (c === '"' || c === "'") quote = c
+    else if (c === '(') depth++
+    else if (c === ')') depth--
+    else if (c === ';' && depth === 0) { parts.push(style.slice(start, i)); start = i + 1 }
+  }
+  parts.push(style.slice(start))
+  return parts.map((p) => p.trim()).filter((p) => /^[\w-]+\s*:\s*\S/.test(p))
+}
+
+const TAG = /<([a-zA-Z][\w-]*)((?:\s+[^\s=>]+(?:="[^"]*")?)*?)\s+style="([^"]*)"((?:\s+[^\s=>]+(?:="[^"]*")?)*)(\s*\/?)>/g
+
+/** Style attributes become classes (`fs-s<n>`), their declarations rules of one block. */
+function styleAttributesToClasses(markup: string): { markup: string; css: string } {
+  const classes = new Map<string, string>()
+  const withClasses = markup.replace(TAG, (_tag, name: string, before: string, style: string, after: string, close: string) => {
+    const declarations = declarationsOf(decodeAttribute(style))
+    const attrs = `${before}${after}`
+    if (!declarations.length) return `<${name}${attrs}${close}>`
+    // As important as an attribute: over every rule of the stylesheets.
+    const rule = declarations.map((d) => `${d} !important`).join(';')
+    let cls = classes.get(rule)
+    if (!cls) { cls = `fs-s${classes.size}`; classes.set(rule, cls) }
+    const hasClass = /\sclass="([^"]*)"/.exec(attrs)
+    const rest = hasClass ? attrs.replace(hasClass[0], ` class="${hasClass[1]} ${cls}"`) : `${attrs} class="${cls}"`
+    return `<${name}${rest}${close}>`
+  })
+  return { markup: withClasses, css: [...classes].map(([rule, cls]) => `.${cls}{${rule}}`).join('') }
+}
+
+const STILL_CLASS = 'kit-prerendered'
+
+/**
+ * The drawing takes no input until the app has replaced it (a tap or a typed letter there would be lost): its root
+ * is inert and lets taps through, its fields are read-only.
+ */
+function asStill(markup: string): string {
+  return markup
+    .replace(/^<([a-zA-Z][\w-]*)([^>]*?)\sclass="([^"]*)"/, `<$1$2 inert class="$3 ${STILL_CLASS}"`)
+    .replace(/<(input|textarea)\b/g, '<$1 readonly')
+}
+
+export function prerenderFirstScreens(routes: readonly string[], entryRoute: string): Plugin {
+  let config: ResolvedConfig
+  return {
+    name: 'prerender-first-screens',
+    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild && process.env[PRERENDER_PASS] !== '1',
+    configResolved(resolved) {
+      config = resolved
+    },
+    generateBundle: {
+      order: 'post',
+      async handler(_options, bundle) {
+        const shell = bundle['index.html']
+        if (!shell || shell.type !== 'asset') return
+        const html = text(shell)
+        const outDir = mkdtempSync(join(tmpdir(), 'qilan-prerender-'))
+        process.env[PRERENDER_PASS] = '1'
+        try {
+          await build({
+            configFile: config.configFile,
+            mode: config.mode,
+            logLevel: 'warn',
+            ssr: { noExternal: true },
+            build: {
+              ssr: 'src/first-screen-render.ts',
+              outDir,
+              emptyOutDir: true,
+              copyPublicDir: false,
+              minify: false,
+              rolldownOptions: { output: { codeSplitting: false } },
+            },
+          })
+        } finally {
+          delete process.env[PRERENDER_PASS]
+        }
+        try {
+          const entry = pathToFileURL(join(outDir, 'first-screen-render.js')).href
+          for (const [i, route] of routes.entries()) {
+            // A module instance of its own per route: the page stack and every store start empty.
+            const markup = await underDocument(`http://localhost/${route === entryRoute ? '' : route}`, async () => {
+              const mod = await import(`${entry}?route=${i}`) as { renderFirstScreen: () => Promise<string> }
+              return mod.renderFirstScreen()
+            })
+            const styled = styleAttributesToClasses(asStill(markup))
+            const sheets = pageStylesheets(bundle as OutputBundle, route)
+              .map((file) => bundle[file])
+              .filter((a): a is OutputAsset => a?.type === 'asset')
+              .map(text)
+            const css = sheets.join('') + styled.css + `.${STILL_CLASS}{pointer-events:none}`
+            if (/<\/style/i.test(css) || !html.includes('<div id="app"></div>')) continue
+            const page = html
+              .replace('</head>', `<style>${css}</style></head>`)
+              .replace('<div id="app"></div>', `<div id="app">${styled.markup}</div>`)
+            this.emitFile({ type: 'asset', fileName: `${FIRST_SCREEN_DIR}/${route}.html`, source: page })
+          }
+        } finally {
+          rmSync(outDir, { recursive: true, force: true })
+        }
+      },
+    },
+  }
+}

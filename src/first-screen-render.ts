@@ -1,0 +1,23 @@
+/**
+ * The build's server-side render of one first screen: the app as it draws the addressed page before any reply has
+ * come (bars, static texts, the boxes data will fill). Run by scripts/vite-prerender.ts in Node under a stand-in
+ * document; never part of the app's own code.
+ */
+import { createSSRApp } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import App from './App.vue'
+import { startPages } from '@/kit'
+import { globalData } from '@/common/global-state'
+import { installCatalogue } from '@/common/catalogue'
+import { installUtils } from '@/common/utils'
+import { installUpdates } from '@/common/update'
+
+export async function renderFirstScreen(): Promise<string> {
+  const app = createSSRApp(App)
+  app.config.globalProperties.globalData = globalData
+  installCatalogue(app)
+  installUtils(app)
+  installUpdates(app)
+  startPages()
+  return renderToString(app)
+}
