@@ -214,8 +214,9 @@ test('signed-in replies reach no cache, and signing out drops what the user look
   expect(cached.length).toBeGreaterThan(50)
   for (const entry of cached) {
     const path = new URL(entry.url).pathname
-    // Only the built app's own files: no service path (api/, shop/, portal operations), no uploads.
-    expect(path, entry.url).toMatch(/^\/(assets\/|icons\/|static\/|index\.html$|favicon\.svg$|manifest\.webmanifest$)/)
+    // Only the built app's own files (the pre-rendered first screens under their page addresses among them): no
+    // service path (api/, shop/, portal operations), no uploads.
+    expect(path, entry.url).toMatch(/^\/(assets\/|icons\/|static\/|index\.html$|favicon\.svg$|manifest\.webmanifest$|$|pages\/[\w/-]+$)/)
     expect(entry.token).toBeNull()
     expect(entry.url).not.toContain(token)
   }

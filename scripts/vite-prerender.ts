@@ -159,6 +159,27 @@ export function prerenderFirstScreens(routes: readonly string[], entryRoute: str
         } finally {
           delete process.env[PRERENDER_PASS]
         }
+        let inset: string
+        process.env[PRERENDER_PASS] = '1'
+        try {
+          const built = await build({
+            configFile: config.configFile,
+            mode: config.mode,
+            logLevel: 'warn',
+            build: {
+              write: false,
+              copyPublicDir: false,
+              lib: { entry: 'src/first-screen-inset.ts', formats: ['iife'], name: 'firstScreenInset' },
+              // Only what the offset needs: the modules it imports are read for their functions, not run.
+              rolldownOptions: { output: { codeSplitting: false }, treeshake: { moduleSideEffects: false } },
+            },
+          })
+          const output = (Array.isArray(built) ? built[0] : built) as { output: { type: string; code?: string }[] }
+          inset = output.output.find((o) => o.type === 'chunk')?.code?.trim() ?? ''
+        } finally {
+          delete process.env[PRERENDER_PASS]
+        }
+        if (!inset || /<\/script/i.test(inset)) throw new Error('prerender: the top offset script did not build')
         try {
           const entry = pathToFileURL(join(outDir, 'first-screen-render.js')).href
           for (const [i, route] of routes.entries()) {
@@ -176,7 +197,7 @@ export function prerenderFirstScreens(routes: readonly string[], entryRoute: str
             if (/<\/style/i.test(css) || !html.includes('<div id="app"></div>')) continue
             const page = html
               .replace('</head>', `<style>${css}</style></head>`)
-              .replace('<div id="app"></div>', `<div id="app">${styled.markup}</div>`)
+              .replace('<div id="app"></div>', `<script>${inset}</script><div id="app">${styled.markup}</div>`)
             this.emitFile({ type: 'asset', fileName: `${FIRST_SCREEN_DIR}/${route}.html`, source: page })
           }
         } finally {

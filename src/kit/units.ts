@@ -24,3 +24,6 @@ export function cssLength(text: string | number): string {
   if (/^-?\d*\.?\d+$/.test(value)) return `${value}px`
   return rpxToCss(value)
 }
+
+/** The page headers' top offset in a first screen pre-rendered at build time (set by src/first-screen-inset.ts). */
+export const TOP_OFFSET_VARIABLE = '--kit-top-offset'

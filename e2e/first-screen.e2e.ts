@@ -1,0 +1,69 @@
+// First screens rendered at build time: the HTML of those pages draws them before the app's code has come, and the app takes the
+// drawing over at the same place and size.
+import { devices, type Browser, type Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+const top = (page: Page) => page.locator('.kit-page--top')
+// An Android phone: its headers sit lower by the status bar's offset, which the drawing must know before the app.
+const PHONE = devices['Pixel 7']
+
+/** Per pre-rendered address: boxes whose place and size must not move when the app takes over. */
+const PAGES = [
+  { address: '/', route: 'pages/index/index', text: '供应大厅', boxes: ['.home__search', '.home__swipe-box', '.home__menu', '.home__tiles', '.kit-tab-bar'] },
+  { address: '/pages/trend/trend', route: 'pages/trend/trend', text: '中药材溯源查询', boxes: ['.trend__top', '.trend__scan', '.trend__bar', '.kit-tab-bar'] },
+  { address: '/pages/shopping/shop_index', route: 'pages/shopping/shop_index', text: '热销单品', boxes: ['.shop-home__head', '.shop-home__menu', '[data-section="hot"] .shop-home__title'] },
+]
+
+async function boxesOf(page: Page, selectors: string[]) {
+  return Promise.all(selectors.map(async (selector) => {
+    const box = await top(page).locator(selector).first().boundingBox()
+    return { selector, box: box && { x: Math.round(box.x), y: Math.round(box.y), width: Math.round(box.width), height: Math.round(box.height) } }
+  }))
+}
+
+/** The page as its HTML alone draws it: the app's code never arrives (the HTML's own inline scripts still run). */
+async function withoutApp<T>(browser: Browser, baseURL: string, fn: (page: Page) => Promise<T>): Promise<T> {
+  const context = await browser.newContext({ ...PHONE, baseURL })
+  await context.route('**/assets/*.js', (route) => route.abort())
+  try {
+    return await fn(await context.newPage())
+  } finally {
+    await context.close()
+  }
+}
+
+for (const p of PAGES) {
+  test(`${p.route}: drawn by its own HTML before the app's code, then taken over at the same place and size`, async ({ browser, baseURL }) => {
+    const drawn = await withoutApp(browser, baseURL!, async (page) => {
+      await page.goto(p.address)
+      await expect(top(page)).toHaveAttribute('data-route', p.route)
+      await expect(top(page).getByText(p.text).first()).toBeVisible()
+      // Served under the content policy: no style attribute and no inline handler in the markup.
+      expect(await page.locator('#app [style]').count()).toBe(0)
+      expect(await page.evaluate(() => document.querySelector('#app')!.innerHTML.match(/\son[a-z]+=/gi) ?? [])).toEqual([])
+      return boxesOf(page, p.boxes)
+    })
+    expect(drawn.every((b) => b.box !== null), JSON.stringify(drawn)).toBe(true)
+
+    const context = await browser.newContext({ ...PHONE, baseURL })
+    const page = await context.newPage()
+    await page.goto(p.address)
+    await expect(page.locator('.kit-prerendered')).toHaveCount(0)
+    await expect(top(page)).toHaveAttribute('data-route', p.route)
+    expect(await boxesOf(page, p.boxes)).toEqual(drawn)
+    await context.close()
+  })
+}
+
+test('other addresses get the plain app shell, and the drawing takes no input before the app is there', async ({ page }) => {
+  const news = await page.goto('/pages/news/news')
+  expect(await news!.text()).toContain('<div id="app"></div>')
+  const home = await (await page.goto('/pages/index/index'))!.text()
+  expect(home).toMatch(/<div id="app"><div id="kit-column" inert class="[^"]*kit-prerendered/)
+  expect(home).not.toMatch(/<input(?![^>]*readonly)/)
+  // A query keeps its page: the pre-rendered page is chosen by the path alone.
+  await page.goto('/pages/trend/trend?from=link')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/trend/trend')
+  await top(page).locator('.kit-tab-bar__item', { hasText: '首页' }).click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+})
