@@ -10,6 +10,9 @@
 //
 //   BENCH_RUNS=3 (default)   CHROME_PATH=/usr/bin/chromium (default)   BENCH_SKIP_BUILD=1 to reuse dist/
 //   BENCH_PAGES=home,supply  only those rows (names as printed)   BENCH_VERBOSE=1 lists the requests of each page
+//   BENCH_THROTTLING=devtools  throttles the browser itself instead of simulating from an unthrottled load: slower,
+//   but a page that paints from its HTML before its scripts have come is measured as it paints (the simulation
+//   counts every script that finished before the observed paint, which on a local link is all of them)
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { request as httpRequest, createServer } from 'node:http'
@@ -26,6 +29,7 @@ const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium'
 const ONLY = (process.env.BENCH_PAGES ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 const FLOOR_PATH = '/__bench/floor.html'
+const THROTTLING = process.env.BENCH_THROTTLING === 'devtools' ? 'devtools' : 'simulate'
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -247,7 +251,7 @@ async function main() {
   const results = new Map()
   try {
     if (PAGES.some((p) => p.name === 'floor')) floor.html = await makeFloor(browser, base + 'pages/index/index')
-    const flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }
+    const flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], throttlingMethod: THROTTLING }
     // One run to warm the backend's own caches; Lighthouse clears the browser's cache and storage before every run.
     await lighthouse(base, flags)
     for (const p of PAGES) {
@@ -287,7 +291,7 @@ async function main() {
 
   const version = [...results.values()][0]?.runs[0]?.version ?? '?'
   console.log('')
-  console.log(`Lighthouse ${version}, mobile preset (simulated throttling), gzip; median of ${RUNS} runs per page.`)
+  console.log(`Lighthouse ${version}, mobile preset (${THROTTLING === 'devtools' ? 'DevTools' : 'simulated'} throttling), gzip; median of ${RUNS} runs per page.`)
   console.log('JS and CSS: KB transferred (gzip) while the page loads. Audits: ok, n/a, or what they still find.')
   const head = ['page', 'score', 'FCP s', 'LCP s', 'TBT ms', 'CLS', 'JS KB', 'CSS KB', 'req', 'shifts', 'blocking', 'unused JS', 'ECharts']
   const rows = [head]
