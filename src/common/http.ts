@@ -105,6 +105,11 @@ function isEnvelope(value: unknown): value is ResponseEnvelope {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && 'code' in value
 }
 
+/** A refusal passed on by a request made with `catch: true` (the service's message has been shown already). */
+export function isRefusal(error: unknown): error is ResponseEnvelope {
+  return !(error instanceof HttpError) && isEnvelope(error)
+}
+
 function handleEnvelope(envelope: ResponseEnvelope, options: RequestOptions): Promise<unknown> {
   const code = Number(envelope.code)
   // Empty payloads (absent, null, false, 0, '') become {} so continuations can read fields without checks.

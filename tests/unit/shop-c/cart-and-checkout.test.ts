@@ -28,7 +28,7 @@ describe('money in fen', () => {
     expect(fenText(5)).toBe('0.05')
   })
 
-  it.each([['36', '¥ 36.00'], ['36.5', '¥ 36.50'], ['0.3', '¥ 0.30'], [undefined, '¥ 0.00']])('the payment amount of %s reads %s', (price, text) =>
+  it.each([['36', '¥ 36.00'], ['36.5', '¥ 36.50'], ['0.3', '¥ 0.30'], [undefined, '¥ '], [43, '¥ 43.00']])('the payment amount of %s reads %s', (price, text) =>
     expect(amountText(price)).toBe(text))
 })
 
