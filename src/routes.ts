@@ -7,6 +7,7 @@
  * whiteStatus       status-bar text is drawn white over the page's dark header
  * tab               one of the three tab pages
  * isQuit            the system back action leaves the app on this page instead of returning
+ * single            at most one such page is open: opening it while one is in the chain does nothing
  */
 export type HeaderKind = 'own' | 'platform'
 
@@ -17,6 +18,7 @@ export interface RouteDef {
   readonly whiteStatus?: boolean
   readonly tab?: boolean
   readonly isQuit?: boolean
+  readonly single?: boolean
 }
 
 const own = (route: string, flags: Partial<RouteDef> = {}): RouteDef => ({ route, header: 'own', whiteStatus: true, ...flags })
@@ -25,7 +27,8 @@ const bar = (route: string, title = ''): RouteDef => ({ route, header: 'platform
 export const ROUTES: readonly RouteDef[] = [
   own('pages/index/index', { tab: true, isQuit: true }),
   own('pages/login/splash'),
-  own('pages/login/login'),
+  // Several callers open it on their own (an expired session, the switch to "我的"): one is enough.
+  own('pages/login/login', { single: true }),
   own('pages/login/registered'),
   own('pages/mine/mine', { tab: true, isQuit: true }),
   own('pages/supply/supply'),

@@ -38,6 +38,9 @@ export function freshCart(reply: unknown): CartGroup[] {
     }))
 }
 
+/** App-wide event with the number of cart lines, sent each time the cart page has loaded the cart. */
+export const CART_LINES_EVENT = 'cartLines'
+
 /** The number of cart lines over all groups. */
 export const lineCount = (groups: readonly CartGroup[]): number => groups.reduce((n, g) => n + g.goods.length, 0)
 
