@@ -20,6 +20,9 @@ const TEXT_FIELDS = {
   shopInfo: ['shopName', 'busMobile'],
   expressStep: ['status', 'ftime', 'context'],
   signIn: ['token'],
+  goods: ['goodsName', 'thumbImg', 'goodsOrigin', 'shopName'],
+  profile: ['nickname', 'photo', 'isBus', 'email', 'introduction', 'auditTime'],
+  postCount: ['state'],
 } as const satisfies Record<string, readonly string[]>
 
 type RecordKind = keyof typeof TEXT_FIELDS
@@ -58,6 +61,12 @@ const PROBES: Probe[] = [
   { name: 'questionDetail', kind: 'question', records: one, input: (ids) => ({ query: { questionId: ids.questionId } }) },
   { name: 'questionDetail', kind: 'answer', records: (d) => list((d as { answerList?: unknown }).answerList), input: (ids) => ({ query: { questionId: ids.questionId } }) },
   { name: 'shopInfo', kind: 'shopInfo', records: one, input: (ids) => ({ query: { shopId: ids.shopId } }) },
+  { name: 'shopList', kind: 'goods', records: content, input: () => PAGE },
+  ...(['hotList', 'likeList'] as const).map((name) => ({ name, kind: 'goods' as const, records: list, input: () => ({}), signedIn: true })),
+  { name: 'shopRecommend', kind: 'goods', records: list, input: (ids) => ({ query: { shopId: ids.shopId } }) },
+  { name: 'shopDetail', kind: 'goods', records: one, input: (ids) => ({ query: { goodsId: ids.goodsId } }) },
+  { name: 'userInfo', kind: 'profile', records: one, input: () => ({}), signedIn: true },
+  ...(['supplyCount', 'buyCount'] as const).map((name) => ({ name, kind: 'postCount' as const, records: list, input: () => ({}), signedIn: true })),
   { name: 'orderGood', kind: 'review', records: content, input: (ids) => ({ body: { pageNumber: 0, pageSize: 10, param: { goodsId: ids.goodsId } } }) },
 ]
 
