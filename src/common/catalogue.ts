@@ -112,8 +112,12 @@ export const api: Api = build({})
  * The same operations with the client's request options: `apiWith({ catch: true })` rejects with the envelope when
  * the service refuses, for the few pages that must know a refusal happened (to let a button go again).
  */
+const withOptions = new Map<string, Api>()
 export function apiWith(options: RequestOptions): Api {
-  return build(options)
+  const key = JSON.stringify([options.toast, options.catch])
+  let built = withOptions.get(key)
+  if (!built) withOptions.set(key, (built = build(options)))
+  return built
 }
 
 /** Makes `$api` reachable from templates too; code imports `api` directly. */

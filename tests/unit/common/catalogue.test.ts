@@ -182,3 +182,22 @@ describe('the catalogue', () => {
     else expect(JSON.parse(String(init.body))).toEqual(body)
   })
 })
+
+describe('the catalogue with request options', () => {
+  it('lets a page learn of a refusal, which otherwise never settles', async () => {
+    const { apiWith } = await import('@/common/catalogue')
+    const { isRefusal, HttpError } = await import('@/common/http')
+    const refused = { code: 409, message: '库存不足', data: null }
+    fetchMock.mockImplementation(async () => new Response(JSON.stringify(refused)))
+    const error = await apiWith({ catch: true }).orderEdit({}).catch((e: unknown) => e)
+    expect(isRefusal(error)).toBe(true)
+    expect(error).toMatchObject({ code: 409 })
+    expect(isRefusal(new HttpError('network'))).toBe(false)
+    expect(kit.toast).toHaveBeenCalledWith('库存不足')
+    // The same request through the plain catalogue stays pending.
+    const outcome = await Promise.race([api.orderEdit({}).then(() => 'settled', () => 'settled'), new Promise((r) => setTimeout(() => r('pending'), 20))])
+    expect(outcome).toBe('pending')
+    expect(apiWith({ catch: true })).toBe(apiWith({ catch: true }))
+    fetchMock.mockImplementation(async () => new Response(JSON.stringify({ code: 200, data: { ok: 1 } })))
+  })
+})
