@@ -9,7 +9,7 @@
 import type { App } from 'vue'
 import { CATALOGUE, type OperationDef, type OperationName } from './catalogue-table'
 import { serviceBaseUrl } from './config'
-import { get, post, upload, type QueryValue, type RequestOptions, type UploadRequest } from './http'
+import { get, post, upload, type QueryValue, type UploadRequest } from './http'
 
 /** A stored file, as the file service reports an upload. */
 export interface UploadedFile {
@@ -72,53 +72,41 @@ function record(value: unknown): object | undefined {
   return typeof value === 'object' && value !== null ? value : undefined
 }
 
-function send(name: OperationName, args: readonly unknown[], options: RequestOptions): Promise<unknown> {
+function send(name: OperationName, args: readonly unknown[]): Promise<unknown> {
   const def: OperationDef = CATALOGUE[name]
   const url = operationUrl(name)
   switch (def.form) {
     case 'body':
-      return post(url, args[0], options)
+      return post(url, args[0])
     case 'query':
-      return get(url, record(args[0]), options)
+      return get(url, record(args[0]))
     case 'keys':
-      return get(url, Object.fromEntries((def.keys ?? []).map((key, i) => [key, args[i]])), options)
+      return get(url, Object.fromEntries((def.keys ?? []).map((key, i) => [key, args[i]])))
     case 'none':
-      return get(url, def.fixedQuery, options)
+      return get(url, def.fixedQuery)
     case 'emptyBody':
-      return post(url, {}, options)
+      return post(url, {})
     case 'jsonBody':
-      return post(url, { json: {} }, options)
+      return post(url, { json: {} })
     case 'pathBody':
       // The column code is a path segment: encoded, so it can never reach another path.
-      return post(operationUrl(name, encodeURIComponent(String(args[0] ?? ''))), args[1], options)
+      return post(operationUrl(name, encodeURIComponent(String(args[0] ?? ''))), args[1])
     case 'secondBody':
-      return post(url, args[1], options)
+      return post(url, args[1])
     case 'upload':
-      return upload(url, args[0] as UploadRequest, options)
+      return upload(url, args[0] as UploadRequest)
   }
 }
 
-function build(options: RequestOptions): Api {
+function build(): Api {
   const table: Record<string, (...args: unknown[]) => Promise<unknown>> = {}
   for (const name of Object.keys(CATALOGUE) as OperationName[]) {
-    table[name] = (...args: unknown[]) => send(name, args, options)
+    table[name] = (...args: unknown[]) => send(name, args)
   }
   return Object.freeze(table) as unknown as Api
 }
 
-export const api: Api = build({})
-
-/**
- * The same operations with the client's request options: `apiWith({ catch: true })` rejects with the envelope when
- * the service refuses, for the few pages that must know a refusal happened (to let a button go again).
- */
-const withOptions = new Map<string, Api>()
-export function apiWith(options: RequestOptions): Api {
-  const key = JSON.stringify([options.toast, options.catch])
-  let built = withOptions.get(key)
-  if (!built) withOptions.set(key, (built = build(options)))
-  return built
-}
+export const api: Api = build()
 
 /** Makes `$api` reachable from templates too; code imports `api` directly. */
 export function installCatalogue(app: App): void {
