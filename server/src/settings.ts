@@ -34,6 +34,19 @@ export interface Settings {
   latestVersion: string
   downloadUrl: string
   logRequests: boolean
+  /** Limits of a connection, in milliseconds: the whole request, its headers, an idle keep-alive, no traffic. */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  keepAliveTimeoutMs: number
+  idleTimeoutMs: number
+  /** Connections open at once; further ones are refused until some close. */
+  maxConnections: number
+  /** The app's build settings the served policy names: the five service addresses, picture and media roots. */
+  appServiceUrls: string[]
+  appImageBaseUrl: string
+  appMediaRootUrl: string
+  /** Origins whose pages may call the services from another origin (CORS). */
+  corsOrigins: string[]
 }
 
 /** Reads the root .env (the app's build settings) so the shared values are set in one place. */
@@ -74,6 +87,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (!Number.isFinite(v) || v < 0) throw new Error(`${name} must be a non-negative number`)
     return v
   }
+  const positive = (name: string, fallback: number) => {
+    const v = num(name, fallback)
+    if (v === 0) throw new Error(`${name} must be greater than 0`)
+    return v
+  }
+  const positiveSeconds = (name: string, fallback: number) => Math.round(positive(name, fallback) * 1000)
   const cipherAlgorithm = get('CIPHER_ALGORITHM', 'AES').toUpperCase() as CipherAlgorithm
   if (!CIPHERS.includes(cipherAlgorithm)) throw new Error(`CIPHER_ALGORITHM must be one of ${CIPHERS.join(', ')}`)
   return {
@@ -95,7 +114,25 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     latestVersion: get('LATEST_VERSION', '1.0.2'),
     downloadUrl: get('DOWNLOAD_URL', ''),
     logRequests: get('LOG_REQUESTS', '') === '1',
+    // The app gives up on a request after 60 s, so nothing needs longer; headers come in one burst.
+    requestTimeoutMs: positiveSeconds('REQUEST_TIMEOUT_SECONDS', 60),
+    headersTimeoutMs: positiveSeconds('HEADERS_TIMEOUT_SECONDS', 10),
+    keepAliveTimeoutMs: positiveSeconds('KEEP_ALIVE_TIMEOUT_SECONDS', 10),
+    idleTimeoutMs: positiveSeconds('IDLE_TIMEOUT_SECONDS', 30),
+    maxConnections: Math.floor(positive('MAX_CONNECTIONS', 1000)),
+    appServiceUrls: ['VITE_ORIGIN_SERVICE', 'VITE_PORTAL_SERVICE', 'VITE_SHOP_SERVICE', 'VITE_AUTH_SERVICE', 'VITE_SCREEN_SERVICE']
+      .map((name) => get(name, '').trim()).filter(Boolean),
+    appImageBaseUrl: get('VITE_IMAGE_BASE_URL', '').trim(),
+    appMediaRootUrl: get('VITE_MEDIA_ROOT_URL', '').trim(),
+    corsOrigins: originList(get('CORS_ORIGINS', DEV_SERVER_ORIGINS)),
   }
+}
+
+/** The Vite dev server's addresses (`npm run dev`), the only other origins that call the services by default. */
+const DEV_SERVER_ORIGINS = 'http://localhost:5173,http://127.0.0.1:5173'
+
+function originList(text: string): string[] {
+  return text.split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean)
 }
 
 /** Settings for tests: an in-memory database and a scratch upload folder unless given. */
