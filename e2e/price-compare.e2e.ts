@@ -53,6 +53,8 @@ async function varietyWithGrades(page: Page, base: string) {
 
 test('对比 draws the six markets from the stored reply, keeps them across a grade change, and sums up the last day', async ({ page, baseURL }) => {
   const variety = await varietyWithGrades(page, baseURL!)
+  const errors: string[] = []
+  page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()) })
   const firstReply = page.waitForResponse(isMarketReply)
   await page.goto(`/pages/index/price_detail?id=${variety.id}&title=${encodeURIComponent(variety.name)}`)
   const days = await daysOf(await firstReply)
@@ -88,6 +90,8 @@ test('对比 draws the six markets from the stored reply, keeps them across a gr
   const prices = (await tooltip.innerText()).split('\n').slice(1).map((line) => Number(line.replace(/^\S+\s+/, ''))).filter((n) => !Number.isNaN(n))
   expect(prices.length).toBeGreaterThan(0)
   expect(prices).toEqual([...prices].sort((a, b) => b - a))
+  // Nothing in the tooltip trips the page's Content-Security-Policy (no inline style attributes).
+  expect(errors).toEqual([])
 
   // Another grade: a new request, 对比 stays chosen and six lines are drawn from the new reply.
   const gradeReply = page.waitForResponse(isMarketReply)

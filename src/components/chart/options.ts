@@ -185,16 +185,18 @@ const yuan = (v: number) => (Math.round(v * 100) / 100).toFixed(2)
 interface AxisPoint {
   seriesName?: string
   value?: unknown
-  marker?: unknown
   axisValueLabel?: string
 }
 
-/** The tooltip of a compared day: the day, then every series' value, highest first, those without one last. */
+/**
+ * The tooltip of a compared day: the day, then every series' value, highest first, those without one last. Plain
+ * text lines: ECharts' colour markers are inline style attributes, which the page's Content-Security-Policy refuses.
+ */
 export function rankedTooltip(points: AxisPoint[]): string {
-  const rows = points.map((p) => ({ name: p.seriesName ?? '', value: typeof p.value === 'number' && Number.isFinite(p.value) ? p.value : null, marker: typeof p.marker === 'string' ? p.marker : '' }))
+  const rows = points.map((p) => ({ name: p.seriesName ?? '', value: typeof p.value === 'number' && Number.isFinite(p.value) ? p.value : null }))
   rows.sort((a, b) => (a.value === null ? (b.value === null ? 0 : 1) : b.value === null ? -1 : b.value - a.value))
   const day = escapeHtml(points[0]?.axisValueLabel ?? '')
-  return [day, ...rows.map((r) => `${r.marker}${escapeHtml(r.name)}&nbsp;&nbsp;${r.value === null ? '-' : yuan(r.value)}`)].join('<br/>')
+  return [day, ...rows.map((r) => `${escapeHtml(r.name)}&nbsp;&nbsp;${r.value === null ? '-' : yuan(r.value)}`)].join('<br/>')
 }
 
 /**

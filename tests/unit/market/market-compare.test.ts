@@ -110,7 +110,7 @@ describe('the comparison chart', () => {
     expect(option.series.map((s) => [s.type, s.name])).toEqual(DETAIL_MARKETS.map((m) => ['line', m.name]))
     expect(option.legend.show).toBe(true)
 
-    const points = chart.series.map((s) => ({ seriesName: s.name, value: s.data[0], marker: '', axisValueLabel: '2026-12-24' }))
+    const points = chart.series.map((s) => ({ seriesName: s.name, value: s.data[0], axisValueLabel: '2026-12-24' }))
     expect(rankedTooltip(points).split('<br/>')).toEqual([
       '2026-12-24', '普宁&nbsp;&nbsp;26.00', '安国&nbsp;&nbsp;25.50', '亳州&nbsp;&nbsp;25.00', '成都&nbsp;&nbsp;24.50', '玉林&nbsp;&nbsp;-', '廉桥&nbsp;&nbsp;-',
     ])
