@@ -16,7 +16,7 @@ import type {
 } from 'echarts/components'
 import type { ChartData } from '../chart-data'
 
-export type ChartKind = 'line' | 'column' | 'area' | 'ring' | 'arcbar' | 'map'
+export type ChartKind = 'line' | 'compare' | 'column' | 'area' | 'ring' | 'arcbar' | 'map'
 
 /** What a chart shows beyond its data; every field is optional and the defaults are the market pages' charts. */
 export interface ChartOpts {
@@ -176,6 +176,42 @@ export function lineOption(data: ChartData, opts: ChartOpts = {}): ChartOption {
   }
 }
 
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
+
+/** A value as yuan with two decimals, rounded in fen. */
+const yuan = (v: number) => (Math.round(v * 100) / 100).toFixed(2)
+
+interface AxisPoint {
+  seriesName?: string
+  value?: unknown
+  axisValueLabel?: string
+}
+
+/**
+ * The tooltip of a compared day: the day, then every series' value, highest first, those without one last. Plain
+ * text lines: ECharts' colour markers are inline style attributes, which the page's Content-Security-Policy refuses.
+ */
+export function rankedTooltip(points: AxisPoint[]): string {
+  const rows = points.map((p) => ({ name: p.seriesName ?? '', value: typeof p.value === 'number' && Number.isFinite(p.value) ? p.value : null }))
+  rows.sort((a, b) => (a.value === null ? (b.value === null ? 0 : 1) : b.value === null ? -1 : b.value - a.value))
+  const day = escapeHtml(points[0]?.axisValueLabel ?? '')
+  return [day, ...rows.map((r) => `${escapeHtml(r.name)}&nbsp;&nbsp;${r.value === null ? '-' : yuan(r.value)}`)].join('<br/>')
+}
+
+/**
+ * Several series over the same days (the markets side by side): the line chart, with a legend that hides and shows
+ * each series and a tooltip listing the day's values highest first.
+ */
+export function compareOption(data: ChartData, opts: ChartOpts = {}): ChartOption {
+  const line = lineOption(data, opts)
+  return {
+    ...line,
+    legend: { ...legendOf(data, opts, 'roundRect'), selectedMode: true, type: 'scroll' },
+    tooltip: { trigger: 'axis', confine: true, textStyle: { fontSize: 11 }, formatter: (params) => rankedTooltip((Array.isArray(params) ? params : [params]) as AxisPoint[]) },
+  }
+}
+
 export function columnOption(data: ChartData, opts: ChartOpts = {}): ChartOption {
   return {
     ...cartesianBase(data, 0, opts),
@@ -296,6 +332,7 @@ export function mapOption(data: ChartData, opts: ChartOpts = {}): ChartOption {
 
 export const OPTION_BUILDERS: Record<ChartKind, (data: ChartData, opts?: ChartOpts) => ChartOption> = {
   line: lineOption,
+  compare: compareOption,
   column: columnOption,
   area: areaOption,
   ring: ringOption,
