@@ -99,13 +99,19 @@ function legendOf(data: ChartData, opts: ChartOpts, icon: string): LegendCompone
   }
 }
 
+/**
+ * ECharts' own tooltip text is HTML with inline style attributes, which the page's Content-Security-Policy refuses;
+ * drawn on the canvas instead it needs none and keeps its colour markers.
+ */
+const CANVAS_TOOLTIP = { confine: true, renderMode: 'richText', textStyle: { fontSize: 11 } } as const
+
 function cartesianBase(data: ChartData, rotate: number, opts: ChartOpts = {}, icon = 'roundRect'): ChartOption {
   const theme = themeOf(opts)
   return {
     color: colorsOf(data, opts),
     textStyle: { fontSize: FONT_SIZE },
     legend: legendOf(data, opts, icon),
-    tooltip: { trigger: 'axis', confine: true, textStyle: { fontSize: 11 } },
+    tooltip: { ...CANVAS_TOOLTIP, trigger: 'axis' },
     xAxis: {
       type: 'category',
       data: data.categories,
@@ -260,7 +266,7 @@ export function ringOption(data: ChartData, opts: ChartOpts = {}): ChartOption {
     color: paletteOf(opts),
     textStyle: { fontSize: FONT_SIZE },
     legend: { ...legendOf({ categories: [], series: slices.map((s) => ({ name: s.name, data: [] })) }, opts, 'circle'), type: 'scroll', pageIconColor: '#6fb6ff', pageTextStyle: { color: themeOf(opts).label } },
-    tooltip: { trigger: 'item', confine: true, textStyle: { fontSize: 11 } },
+    tooltip: { ...CANVAS_TOOLTIP, trigger: 'item' },
     graphic: slices.length ? [] : emptyNote({ categories: [], series: [] }),
     series: [{
       type: 'pie',
@@ -313,7 +319,7 @@ export function mapOption(data: ChartData, opts: ChartOpts = {}): ChartOption {
   const values = data.series[0]?.data ?? []
   return {
     // Without values a tooltip would only repeat the area's label.
-    tooltip: { show: values.length > 0, trigger: 'item', confine: true, textStyle: { fontSize: 11 } },
+    tooltip: { ...CANVAS_TOOLTIP, show: values.length > 0, trigger: 'item' },
     series: [{
       type: 'map',
       map: opts.mapName ?? '',
