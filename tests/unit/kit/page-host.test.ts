@@ -26,7 +26,7 @@ vi.mock('@/kit/pages', async () => {
       return () => h('p', { class: 'test-page' }, name)
     },
   })
-  return { findPageLoader: () => () => Promise.resolve({ default: TestPage }) }
+  return { findPageLoader: () => () => Promise.resolve({ default: TestPage }), loadedPage: () => undefined }
 })
 
 import PageHost from '@/kit/PageHost.vue'
