@@ -30,21 +30,13 @@ function pageStylesheets(bundle: OutputBundle, route: string): string[] {
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const page = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.match(PAGE_MODULE)?.[1].replace(/\\/g, '/') === route)
   if (!page) return []
-  // What the start-up script loads (its stylesheet is written into index.html already).
-  const startup = new Set<string>()
-  const walkStartup = (file: string) => {
-    if (startup.has(file)) return
-    startup.add(file)
-    for (const dep of byName.get(file)?.imports ?? []) walkStartup(dep)
-  }
-  for (const c of chunks) if (c.isEntry) walkStartup(c.fileName)
   const seen = new Set<string>()
   const sheets: string[] = []
   const walk = (file: string) => {
     if (seen.has(file)) return
     seen.add(file)
     const chunk = byName.get(file) as (OutputChunk & { viteMetadata?: { importedCss: Set<string> } }) | undefined
-    if (!chunk || startup.has(file)) return
+    if (!chunk || chunk.isEntry) return
     for (const dep of chunk.imports) walk(dep)
     for (const sheet of chunk.viteMetadata?.importedCss ?? []) if (!sheets.includes(sheet)) sheets.push(sheet)
   }
@@ -197,16 +189,14 @@ export function prerenderFirstScreens(routes: readonly string[], entryRoute: str
               return mod.renderFirstScreen()
             })
             const styled = styleAttributesToClasses(asStill(markup))
-            // The page's own stylesheets are linked, not written in: the page's code asks for the same files (they
-            // are then there already), and the HTML stays small enough to arrive in the first round trips.
-            const links = pageStylesheets(bundle as OutputBundle, route)
-              .filter((file) => bundle[file]?.type === 'asset')
-              .map((file) => `<link rel="stylesheet" crossorigin href="${config.base}${file}">`)
-              .join('')
-            const css = styled.css + `.${STILL_CLASS}{pointer-events:none}`
+            const sheets = pageStylesheets(bundle as OutputBundle, route)
+              .map((file) => bundle[file])
+              .filter((a): a is OutputAsset => a?.type === 'asset')
+              .map(text)
+            const css = sheets.join('') + styled.css + `.${STILL_CLASS}{pointer-events:none}`
             if (/<\/style/i.test(css) || !html.includes('<div id="app"></div>')) continue
             const page = html
-              .replace('</head>', `${links}<style>${css}</style></head>`)
+              .replace('</head>', `<style>${css}</style></head>`)
               .replace('<div id="app"></div>', `<script>${inset}</script><div id="app">${styled.markup}</div>`)
             this.emitFile({ type: 'asset', fileName: `${FIRST_SCREEN_DIR}/${route}.html`, source: page })
           }
