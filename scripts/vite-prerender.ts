@@ -30,13 +30,21 @@ function pageStylesheets(bundle: OutputBundle, route: string): string[] {
   const byName = new Map(chunks.map((c) => [c.fileName, c]))
   const page = chunks.find((c) => c.isDynamicEntry && c.facadeModuleId?.match(PAGE_MODULE)?.[1].replace(/\\/g, '/') === route)
   if (!page) return []
+  // What the start-up script loads (its stylesheet is written into index.html already).
+  const startup = new Set<string>()
+  const walkStartup = (file: string) => {
+    if (startup.has(file)) return
+    startup.add(file)
+    for (const dep of byName.get(file)?.imports ?? []) walkStartup(dep)
+  }
+  for (const c of chunks) if (c.isEntry) walkStartup(c.fileName)
   const seen = new Set<string>()
   const sheets: string[] = []
   const walk = (file: string) => {
     if (seen.has(file)) return
     seen.add(file)
     const chunk = byName.get(file) as (OutputChunk & { viteMetadata?: { importedCss: Set<string> } }) | undefined
-    if (!chunk || chunk.isEntry) return
+    if (!chunk || startup.has(file)) return
     for (const dep of chunk.imports) walk(dep)
     for (const sheet of chunk.viteMetadata?.importedCss ?? []) if (!sheets.includes(sheet)) sheets.push(sheet)
   }
