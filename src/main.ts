@@ -6,7 +6,7 @@ import 'vant/es/image-preview/style'
 import 'vant/es/notify/style'
 import '@/kit/base.css'
 import App from './App.vue'
-import { startPages } from '@/kit'
+import { installControlNames, startPages } from '@/kit'
 import { globalData } from '@/common/global-state'
 import { setupHttp } from '@/common/http'
 import { installCatalogue } from '@/common/catalogue'
@@ -23,6 +23,8 @@ installCatalogue(app)
 installUtils(app)
 installUpdates(app)
 app.mount('#app')
+// Names for the UI kit's unnamed parts, as they are drawn.
+installControlNames()
 onLaunch()
 // The entry page, or the page the address names.
 startPages()

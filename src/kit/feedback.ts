@@ -1,6 +1,7 @@
 /** Toasts, dialogs and the loading indicator (Vant's function APIs, drawn inside the app column). */
 import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
-import { overlayTarget } from './column'
+import { announce, focusInto } from './a11y'
+import { columnElement, overlayTarget } from './column'
 import { pushBackHandler } from './navigation'
 
 const HIGHLIGHT = '#007386'
@@ -10,6 +11,7 @@ export function toast(text: string): void {
   const message = text === undefined || text === null ? '' : String(text)
   if (!message) return
   showToast({ type: 'text', message, duration: 2000, wordBreak: 'break-word', teleport: overlayTarget() })
+  announce(message, 'toast')
 }
 
 export interface ModalOptions {
@@ -24,10 +26,13 @@ export interface ModalOptions {
 export function showModal(options: ModalOptions = {}): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     let settled = false
+    // A reader's focus goes into the dialog and comes back to what opened it.
+    const giveFocusBack = focusInto(openDialog)
     const finish = (ok: boolean) => {
       if (settled) return
       settled = true
       removeBack()
+      giveFocusBack()
       resolve(ok)
     }
     const removeBack = pushBackHandler(() => {
@@ -51,8 +56,16 @@ export function showModal(options: ModalOptions = {}): Promise<boolean> {
   })
 }
 
+/** The dialog on screen (the newest one when several are drawn). */
+function openDialog(): HTMLElement | null {
+  const all = (columnElement() ?? document.body).querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')
+  const shown = Array.from(all).filter((d) => getComputedStyle(d).display !== 'none')
+  return shown[shown.length - 1] ?? null
+}
+
 export function showLoading(text = '加载中'): void {
   showLoadingToast({ message: text, forbidClick: true, duration: 0, teleport: overlayTarget() })
+  announce(text, 'toast')
 }
 
 export function hideLoading(): void {

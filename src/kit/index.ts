@@ -24,5 +24,8 @@ export type { ChooseImageOptions, ImageSource, UploadOptions, UploadResult } fro
 export { scanCode, ScanError } from './scan'
 export { openUrl, safeWebUrl } from './urls'
 export { rpx, cssLength } from './units'
+export { vTap } from './tap'
+export { announce, announced, focusInto, installControlNames } from './a11y'
+export type { AnnounceChannel } from './a11y'
 export { default as KitNavBar } from './KitNavBar.vue'
 export { default as KitWebView } from './KitWebView.vue'

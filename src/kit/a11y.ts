@@ -1,0 +1,112 @@
+/**
+ * What a screen reader needs beyond the markup: polite announcements (page titles, toasts), focus moved into a
+ * dialog and back, and names for the UI kit's own parts that it draws without one (stepper buttons, close icons,
+ * calendar days, rating stars, picker lists, upload inputs).
+ */
+import { columnElement } from './column'
+
+export type AnnounceChannel = 'page' | 'toast'
+
+const regions = new Map<AnnounceChannel, HTMLElement>()
+
+function regionFor(channel: AnnounceChannel): HTMLElement | null {
+  if (typeof document === 'undefined') return null
+  const existing = regions.get(channel)
+  if (existing?.isConnected) return existing
+  const el = document.createElement('div')
+  el.className = 'kit-sr-only'
+  el.setAttribute('aria-live', 'polite')
+  el.setAttribute('aria-atomic', 'true')
+  el.dataset.announce = channel
+  ;(columnElement() ?? document.body).appendChild(el)
+  regions.set(channel, el)
+  return el
+}
+
+/** Says `text` politely on its channel; the same text said again is read again. */
+export function announce(text: string, channel: AnnounceChannel = 'toast'): void {
+  const el = regionFor(channel)
+  if (!el || !text) return
+  el.textContent = ''
+  // A change after the emptying is what readers pick up, so a repeated text is read again.
+  setTimeout(() => { el.textContent = text }, 50)
+}
+
+/** The text a live region holds now (tests and the page stack read it). */
+export function announced(channel: AnnounceChannel): string {
+  return regions.get(channel)?.textContent ?? ''
+}
+
+/** Moves focus into the dialog `find` returns once it is drawn; answers a function that gives focus back. */
+export function focusInto(find: () => HTMLElement | null): () => void {
+  if (typeof document === 'undefined') return () => {}
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null
+  let tries = 0
+  const attempt = () => {
+    const target = find()
+    if (target) target.focus()
+    else if (tries++ < 20) requestAnimationFrame(attempt)
+  }
+  requestAnimationFrame(attempt)
+  return () => {
+    if (opener?.isConnected) opener.focus()
+  }
+}
+
+/** Names given to the UI kit's parts: a selector and the name, or a function of the element. */
+const NAMES: readonly [string, string | ((el: HTMLElement) => string)][] = [
+  ['.van-stepper__minus', '减少数量'],
+  ['.van-stepper__plus', '增加数量'],
+  ['.van-stepper__input', '数量'],
+  ['.van-popup__close-icon', '关闭'],
+  ['.van-overlay[role="button"]', '关闭'],
+  ['.van-uploader__input', '上传图片'],
+  ['.van-rate__item', (el) => `${el.getAttribute('aria-posinset') ?? ''}星`],
+]
+
+function patch(root: Element): void {
+  for (const [selector, name] of NAMES) {
+    for (const el of matching<HTMLElement>(root, selector)) {
+      if (el.hasAttribute('aria-label')) continue
+      el.setAttribute('aria-label', typeof name === 'string' ? name : name(el))
+    }
+  }
+  // Calendar days are drawn as grid cells without rows: as buttons they read and work the same.
+  for (const grid of matching<HTMLElement>(root, '.van-calendar__days[role="grid"]')) grid.removeAttribute('role')
+  for (const day of matching<HTMLElement>(root, '.van-calendar__day[role="gridcell"]')) day.setAttribute('role', 'button')
+  for (const day of matching<HTMLElement>(root, '.van-calendar__day--disabled')) day.setAttribute('aria-disabled', 'true')
+  // Picker options are buttons inside a list: the list is only their frame.
+  for (const list of matching<HTMLElement>(root, '.van-picker-column > ul')) list.setAttribute('role', 'presentation')
+  // Dialogs name themselves by their title (the kit points aria-labelledby at the title's text, not at an element).
+  for (const dialog of matching<HTMLElement>(root, '.van-dialog[role="dialog"][aria-labelledby]')) {
+    const label = dialog.getAttribute('aria-labelledby') ?? ''
+    dialog.removeAttribute('aria-labelledby')
+    if (label) dialog.setAttribute('aria-label', label)
+  }
+}
+
+function matching<T extends Element>(root: Element, selector: string): T[] {
+  const found = Array.from(root.querySelectorAll<T>(selector))
+  return root.matches(selector) ? [root as T, ...found] : found
+}
+
+/** Parts whose attributes the kit changes after drawing them (a day becoming disabled, a dialog's title). */
+const WATCHED = '.van-calendar__day, .van-dialog'
+
+let observer: MutationObserver | null = null
+
+/** Watches the document and names the UI kit's parts as they are drawn. */
+export function installControlNames(): void {
+  if (observer || typeof MutationObserver === 'undefined') return
+  patch(document.body)
+  observer = new MutationObserver((mutations) => {
+    for (const m of mutations) {
+      if (m.type === 'attributes') {
+        if (m.target instanceof Element && m.target.matches(WATCHED)) patch(m.target)
+        continue
+      }
+      m.addedNodes.forEach((node) => { if (node instanceof Element) patch(node) })
+    }
+  })
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'aria-labelledby'] })
+}
