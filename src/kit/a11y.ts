@@ -74,9 +74,13 @@ function patch(root: Element): void {
   // Calendar days are drawn as grid cells without rows: as buttons they read and work the same.
   for (const grid of matching<HTMLElement>(root, '.van-calendar__days[role="grid"]')) grid.removeAttribute('role')
   for (const day of matching<HTMLElement>(root, '.van-calendar__day[role="gridcell"]')) day.setAttribute('role', 'button')
-  for (const day of matching<HTMLElement>(root, '.van-calendar__day--disabled')) day.setAttribute('aria-disabled', 'true')
+  for (const day of matching<HTMLElement>(root, '.van-calendar__day--disabled:not([aria-disabled])')) day.setAttribute('aria-disabled', 'true')
+  // A stepper without an upper bound says "Infinity", which is no number.
+  for (const input of matching<HTMLElement>(root, '.van-stepper__input[aria-valuemax="Infinity"]')) input.removeAttribute('aria-valuemax')
+  // The empty-state picture only decorates its text.
+  for (const img of matching<HTMLImageElement>(root, '.van-empty__image img:not([alt])')) img.alt = ''
   // Picker options are buttons inside a list: the list is only their frame.
-  for (const list of matching<HTMLElement>(root, '.van-picker-column > ul')) list.setAttribute('role', 'presentation')
+  for (const list of matching<HTMLElement>(root, '.van-picker-column > ul:not([role])')) list.setAttribute('role', 'presentation')
   // Dialogs name themselves by their title (the kit points aria-labelledby at the title's text, not at an element).
   for (const dialog of matching<HTMLElement>(root, '.van-dialog[role="dialog"][aria-labelledby]')) {
     const label = dialog.getAttribute('aria-labelledby') ?? ''
@@ -90,7 +94,10 @@ function matching<T extends Element>(root: Element, selector: string): T[] {
   return root.matches(selector) ? [root as T, ...found] : found
 }
 
-/** Parts whose attributes the kit changes after drawing them (a day becoming disabled, a dialog's title). */
+/**
+ * Parts whose attributes the kit changes after drawing them (a placeholder day becoming a day, a day becoming
+ * disabled, a dialog's title). Every patch above changes only what does not yet match, so it settles.
+ */
 const WATCHED = '.van-calendar__day, .van-dialog'
 
 let observer: MutationObserver | null = null
@@ -108,5 +115,5 @@ export function installControlNames(): void {
       m.addedNodes.forEach((node) => { if (node instanceof Element) patch(node) })
     }
   })
-  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'aria-labelledby'] })
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'role', 'aria-labelledby'] })
 }
