@@ -100,11 +100,26 @@ function matching<T extends Element>(root: Element, selector: string): T[] {
  */
 const WATCHED = '.van-calendar__day, .van-dialog'
 
+/** The UI kit's controls drawn as plain elements with a role, which it lets a tap but not a key work. */
+const KEYED = '[class*="van-"]:is([role="checkbox"], [role="radio"], [role="switch"], [role="button"])'
+
+/** Enter or Space on one of them acts as a tap, as on a real button. */
+function onKey(event: KeyboardEvent): void {
+  if (event.defaultPrevented || (event.key !== 'Enter' && event.key !== ' ')) return
+  const el = event.target
+  if (!(el instanceof HTMLElement) || !el.matches(KEYED) || el.matches('button, a, input, textarea, select')) return
+  // A dialog answers its own keys (Enter confirms, Escape cancels).
+  if (el.matches('.van-dialog')) return
+  event.preventDefault()
+  el.click()
+}
+
 let observer: MutationObserver | null = null
 
-/** Watches the document and names the UI kit's parts as they are drawn. */
+/** Watches the document and names the UI kit's parts as they are drawn; lets the keyboard work them. */
 export function installControlNames(): void {
   if (observer || typeof MutationObserver === 'undefined') return
+  document.addEventListener('keydown', onKey)
   patch(document.body)
   observer = new MutationObserver((mutations) => {
     for (const m of mutations) {
