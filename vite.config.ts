@@ -4,12 +4,17 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { rpxToCss } from './src/kit/units.ts'
+import { rpxTextToCss, rpxToCss, TEXT_PROPERTIES } from './src/kit/units.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
 /** Layout units: styles are written in rpx (750 across the app column) and become calc() on a CSS variable. */
-const rpxPlugin = { postcssPlugin: 'rpx', Declaration(decl: { value: string }) { decl.value = rpxToCss(decl.value) } }
+const rpxPlugin = {
+  postcssPlugin: 'rpx',
+  Declaration(decl: { prop: string; value: string }) {
+    decl.value = TEXT_PROPERTIES.has(decl.prop) ? rpxTextToCss(decl.value) : rpxToCss(decl.value)
+  },
+}
 
 export default defineConfig({
   plugins: [
