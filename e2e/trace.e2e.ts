@@ -36,8 +36,11 @@ test('the trace tab shows its sections, keeps the tab bar and asks for a code be
   await expect(page.getByText('请输入溯源码')).toBeVisible()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/trend/trend')
 
-  // Scanning where the browser has no scanner says so and leaves typing open.
-  await page.evaluate(() => { delete (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector })
+  // Scanning where the browser has no detector and cannot run the WebAssembly one says so and leaves typing open.
+  await page.evaluate(() => {
+    delete (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector
+    delete (globalThis as { WebAssembly?: unknown }).WebAssembly
+  })
   await trend.getByRole('button', { name: '点击扫码' }).click()
   await expect(page.getByText('当前浏览器不支持扫码，请手动输入')).toBeVisible()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/trend/trend')
