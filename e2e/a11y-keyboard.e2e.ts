@@ -2,7 +2,7 @@
 // and a page's title, a dialog taking focus and giving it back, and the sign beside a coloured price change.
 import type { Locator, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
-import { register, uniqueName } from './session'
+import { call, register, signUpAndIn, uniqueName } from './session'
 
 const top = (page: Page) => page.locator('.kit-page--top')
 const liveRegion = (page: Page, channel: 'page' | 'toast') => page.locator(`[data-announce="${channel}"]`)
@@ -80,6 +80,23 @@ test('a dialog takes the focus when it opens and gives it back to its opener whe
   await expect(dialog).toBeHidden()
   await expect(opener).toBeFocused()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/mine/setting')
+})
+
+test('the purchase sheet takes the focus when it opens and gives it back when it closes', async ({ page, baseURL }) => {
+  await signUpAndIn(page, baseURL!, 'kbs')
+  const goods = await call<{ content: { id: number }[] }>(page.request, baseURL!, 'shop/webGoods/page', { data: { pageNumber: 0, pageSize: 5, param: {} } })
+  await page.goto(`/pages/shopping/shop_detail?id=${goods.content[0].id}`)
+  const opener = top(page).getByRole('button', { name: '提交订单' })
+  await tabTo(page, opener)
+  await page.keyboard.press('Enter')
+
+  const sheet = page.locator('.van-popup--bottom').filter({ has: page.locator('.com-popup__close') })
+  await expect(sheet).toBeVisible()
+  await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+  await tabTo(page, sheet.getByRole('button', { name: '关闭' }))
+  await page.keyboard.press('Enter')
+  await expect(sheet).toBeHidden()
+  await expect(opener).toBeFocused()
 })
 
 test('a coloured index change carries a sign a reader hears, agreeing with its number', async ({ page }) => {

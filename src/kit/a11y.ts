@@ -81,11 +81,36 @@ function patch(root: Element): void {
   for (const img of matching<HTMLImageElement>(root, '.van-empty__image img:not([alt])')) img.alt = ''
   // Picker options are buttons inside a list: the list is only their frame.
   for (const list of matching<HTMLElement>(root, '.van-picker-column > ul:not([role])')) list.setAttribute('role', 'presentation')
+  for (const sheet of matching<HTMLElement>(root, '.van-popup[role="dialog"]')) followSheet(sheet)
   // Dialogs name themselves by their title (the kit points aria-labelledby at the title's text, not at an element).
   for (const dialog of matching<HTMLElement>(root, '.van-dialog[role="dialog"][aria-labelledby]')) {
     const label = dialog.getAttribute('aria-labelledby') ?? ''
     dialog.removeAttribute('aria-labelledby')
     if (label) dialog.setAttribute('aria-label', label)
+  }
+}
+
+/** What had the focus when each sheet (a bottom popup, the calendar, the image viewer) opened. */
+const openers = new WeakMap<HTMLElement, HTMLElement | null>()
+
+/**
+ * A sheet takes the focus when it shows and gives it back when it hides, as a dialog does. Toasts never take it;
+ * the kit's own dialogs are handled where they open (`showModal`).
+ */
+function followSheet(sheet: HTMLElement): void {
+  if (sheet.matches('.van-toast, .van-dialog')) return
+  const shown = sheet.isConnected && sheet.style.display !== 'none'
+  if (shown && !openers.has(sheet)) {
+    const active = document.activeElement
+    openers.set(sheet, active instanceof HTMLElement && active !== document.body ? active : null)
+    requestAnimationFrame(() => {
+      if (!sheet.contains(document.activeElement)) sheet.focus({ preventScroll: true })
+    })
+  } else if (!shown && openers.has(sheet)) {
+    const opener = openers.get(sheet)
+    openers.delete(sheet)
+    const focus = document.activeElement
+    if (opener?.isConnected && (!focus || focus === document.body || sheet.contains(focus))) opener.focus({ preventScroll: true })
   }
 }
 
@@ -98,7 +123,7 @@ function matching<T extends Element>(root: Element, selector: string): T[] {
  * Parts whose attributes the kit changes after drawing them (a placeholder day becoming a day, a day becoming
  * disabled, a dialog's title). Every patch above changes only what does not yet match, so it settles.
  */
-const WATCHED = '.van-calendar__day, .van-dialog'
+const WATCHED = '.van-calendar__day, .van-dialog, .van-popup'
 
 /** The UI kit's controls drawn as plain elements with a role, which it lets a tap but not a key work. */
 const KEYED = '[class*="van-"]:is([role="checkbox"], [role="radio"], [role="switch"], [role="button"])'
@@ -139,5 +164,5 @@ export function installControlNames(): void {
       m.addedNodes.forEach((node) => { if (node instanceof Element) patch(node) })
     }
   })
-  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'role', 'aria-labelledby'] })
+  observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'role', 'aria-labelledby', 'style'] })
 }
