@@ -14,12 +14,25 @@ import type { AreaContext, Caller, OperationInput, OperationOptions, OperationRe
 import { ApiError, CODE_BAD_INPUT, CODE_SERVER, CODE_TOKEN_EXPIRED, ok, tokenExpired } from './core/envelope.ts'
 import { Sessions } from './core/sessions.ts'
 import { drawDemoPicture } from './core/demo-pictures.ts'
+import { SerializedReply } from './core/reply-cache.ts'
+import { finiteKeyword, withFiniteNumbers } from './core/finite-numbers.ts'
 import { openDatabase, prepareDatabase } from './db/index.ts'
 import { AREAS } from './services/index.ts'
 import type { Settings } from './settings.ts'
 
 export const ALL_SERVICES: readonly ServiceName[] = ['origin', 'portal', 'shop', 'auth', 'screen']
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+/** The largest JSON body (uploads have their own limit). */
+export const MAX_BODY_BYTES = 1024 * 1024
+
+/** What a 413 says, by the error's code: what was too large. */
+const TOO_LARGE: ReadonlyMap<string, string> = new Map([
+  ['FST_REQ_FILE_TOO_LARGE', '文件不能超过10MB'],
+  ['FST_ERR_CTP_BODY_TOO_LARGE', '请求内容不能超过1MB'],
+  ['FST_FILES_LIMIT', '一次只能上传一个文件'],
+  ['FST_FIELDS_LIMIT', '上传的表单字段过多'],
+  ['FST_PARTS_LIMIT', '上传的表单字段过多'],
+])
 
 export interface BuildOptions {
   /** The services this instance answers; all by default. */
@@ -61,9 +74,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     logger: settings.logRequests
       ? { redact: { paths: ['req.headers["access-token"]', 'req.body.password', 'req.body.oldPassword', 'req.body.newPassword', 'req.body.secretKey'], censor: '***' } }
       : false,
-    bodyLimit: 1024 * 1024,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false } },
+    bodyLimit: MAX_BODY_BYTES,
+    // Phones on slow networks must not hold connections for ever: a trickled request, silent socket or idle
+    // keep-alive connection is closed. Node checks the request and header limits at an interval, kept below them.
+    requestTimeout: settings.requestTimeoutMs,
+    keepAliveTimeout: settings.keepAliveTimeoutMs,
+    connectionTimeout: settings.idleTimeoutMs,
+    http: {
+      requestTimeout: settings.requestTimeoutMs,
+      headersTimeout: Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(10, Math.min(30_000, Math.floor(Math.min(settings.headersTimeoutMs, settings.requestTimeoutMs) / 2))),
+    },
+    ajv: { customOptions: { coerceTypes: true, removeAdditional: false, allErrors: false }, plugins: [finiteKeyword] },
   })
+  app.server.maxConnections = settings.maxConnections
   if (!options.db) app.addHook('onClose', async () => { db.close() })
 
   await app.register(cors, { origin: true, allowedHeaders: ['Access-Token', 'content-type'], methods: ['GET', 'POST'] })
@@ -77,8 +101,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       const field = String(first?.instancePath || (first?.params as { missingProperty?: string } | undefined)?.missingProperty || '').replace(/^\//, '')
       return reply.status(200).send({ code: CODE_BAD_INPUT, message: field ? `参数错误：${field}` : '参数错误', data: null })
     }
-    if (error.statusCode === 413 || error.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.status(200).send({ code: CODE_BAD_INPUT, message: '文件不能超过10MB', data: null })
+    if (error.statusCode === 413) {
+      return reply.status(200).send({ code: CODE_BAD_INPUT, message: TOO_LARGE.get(error.code) ?? '请求内容过大', data: null })
     }
     if (error.statusCode && error.statusCode >= 400 && error.statusCode < 500) {
       return reply.status(200).send({ code: CODE_BAD_INPUT, message: '请求格式错误', data: null })
@@ -92,19 +116,23 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       if (!services.has(def.service)) return
       const method = methodOf(def)
       const schema: Record<string, unknown> = {}
-      if (opts.body) schema.body = opts.body
-      if (opts.query) schema.querystring = opts.query
+      if (opts.body) schema.body = withFiniteNumbers(opts.body)
+      if (opts.query) schema.querystring = withFiniteNumbers(opts.query)
       app.route({
         method,
         url: routeUrlOf(name),
         schema,
-        // The sign-in check runs before validation, so a signed-out caller hears 40001 whatever it sent.
-        preValidation: async (request: FastifyRequest, reply: FastifyReply) => {
-          if (opts.auth === 'required' && sessions.userIdFor(tokenOf(request)) === null) {
-            return reply.send({ code: CODE_TOKEN_EXPIRED, message: '登录已失效，请重新登录', data: null })
-          }
-        },
-        handler: async (request: FastifyRequest) => {
+        // The sign-in check runs before the body is read, so a signed-out caller hears 40001 whatever it sent.
+        onRequest: opts.auth === 'required'
+          ? (request: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => {
+              if (sessions.userIdFor(tokenOf(request)) === null) {
+                reply.send({ code: CODE_TOKEN_EXPIRED, message: '登录已失效，请重新登录', data: null })
+                return
+              }
+              done()
+            }
+          : undefined,
+        handler: async (request: FastifyRequest, reply: FastifyReply) => {
           const token = tokenOf(request)
           const userId = sessions.userIdFor(token)
           if (opts.auth === 'required' && userId === null) throw tokenExpired()
@@ -116,6 +144,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
             caller,
             request,
           })
+          if (data instanceof SerializedReply) return reply.type('application/json; charset=utf-8').send(data.json)
           return ok(data ?? null)
         },
       })

@@ -34,6 +34,13 @@ export interface Settings {
   latestVersion: string
   downloadUrl: string
   logRequests: boolean
+  /** Limits of a connection, in milliseconds: the whole request, its headers, an idle keep-alive, no traffic. */
+  requestTimeoutMs: number
+  headersTimeoutMs: number
+  keepAliveTimeoutMs: number
+  idleTimeoutMs: number
+  /** Connections open at once; further ones are refused until some close. */
+  maxConnections: number
 }
 
 /** Reads the root .env (the app's build settings) so the shared values are set in one place. */
@@ -74,6 +81,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     if (!Number.isFinite(v) || v < 0) throw new Error(`${name} must be a non-negative number`)
     return v
   }
+  const positive = (name: string, fallback: number) => {
+    const v = num(name, fallback)
+    if (v === 0) throw new Error(`${name} must be greater than 0`)
+    return v
+  }
+  const positiveSeconds = (name: string, fallback: number) => Math.round(positive(name, fallback) * 1000)
   const cipherAlgorithm = get('CIPHER_ALGORITHM', 'AES').toUpperCase() as CipherAlgorithm
   if (!CIPHERS.includes(cipherAlgorithm)) throw new Error(`CIPHER_ALGORITHM must be one of ${CIPHERS.join(', ')}`)
   return {
@@ -95,6 +108,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     latestVersion: get('LATEST_VERSION', '1.0.2'),
     downloadUrl: get('DOWNLOAD_URL', ''),
     logRequests: get('LOG_REQUESTS', '') === '1',
+    // The app gives up on a request after 60 s, so nothing needs longer; headers come in one burst.
+    requestTimeoutMs: positiveSeconds('REQUEST_TIMEOUT_SECONDS', 60),
+    headersTimeoutMs: positiveSeconds('HEADERS_TIMEOUT_SECONDS', 10),
+    keepAliveTimeoutMs: positiveSeconds('KEEP_ALIVE_TIMEOUT_SECONDS', 10),
+    idleTimeoutMs: positiveSeconds('IDLE_TIMEOUT_SECONDS', 30),
+    maxConnections: Math.floor(positive('MAX_CONNECTIONS', 1000)),
   }
 }
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { mkdtempSync } from 'node:fs'
 import { tmpdir } from 'node:os'
@@ -85,6 +85,25 @@ describe('herb prices', () => {
       { startDate, endDate },
     ]
     for (const body of refusals) expect((await call(app, 'picMarket', { body })).code, JSON.stringify(body)).toBe(400)
+  })
+})
+
+describe('the price table read again', () => {
+  afterEach(() => { vi.useRealTimers() })
+
+  it("turns to the next day's prices when the day changes", async () => {
+    const { app: own } = await createTestApp()
+    try {
+      const firstPage = { pageNumber: 0, pageSize: 10, param: {} }
+      const before = (await call(own, 'priceList', { body: firstPage })).data.content as Row[]
+      expect(before[0].publishTime).toBe(dayText(today))
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(Date.now() + 24 * 3600_000)
+      const after = (await call(own, 'priceList', { body: firstPage })).data.content as Row[]
+      expect(after[0].publishTime).toBe(dayText(today + 1))
+    } finally {
+      await own.close()
+    }
   })
 })
 

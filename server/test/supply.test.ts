@@ -217,11 +217,50 @@ describe('approval after a delay', () => {
     }
   })
 
+  it('a board page read just before the delay ends lists the post just after', async () => {
+    const delayed = await createTestApp({ approvalDelaySeconds: 30 })
+    try {
+      const author = await signUp(delayed.app)
+      await call(delayed.app, 'supplyAdd', { body: offer(), token: author.token })
+      const onBoard = async () => (await call(delayed.app, 'supplyList', { body: paged({ createUserId: author.user.id }) })).data.totalElements
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(Date.now() + 29_900)
+      expect(await onBoard()).toBe(0)
+      expect(await onBoard()).toBe(0)
+      vi.setSystemTime(Date.now() + 200)
+      expect(await onBoard()).toBe(1)
+    } finally {
+      await delayed.app.close()
+    }
+  })
+
   it('without a delay a post stays under review', async () => {
     const author = await signUp(app)
     const { id } = (await call(app, 'supplyAdd', { body: offer(), token: author.token })).data
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + 3600_000)
     expect((await call(app, 'supplyDetailLogin', { query: { id }, token: author.token })).data.state).toBe('0')
+  })
+})
+
+describe('pages read again', () => {
+  it('show a new post and a publisher\'s new name at once', async () => {
+    const author = await signUp(app)
+    const mine = async () => (await call(app, 'supplyMyList', { body: paged(), token: author.token })).data
+    expect((await mine()).totalElements).toBe(0)
+    await call(app, 'supplyAdd', { body: offer(), token: author.token })
+    expect((await mine()).content.map((p: { createUserName: string }) => p.createUserName)).toEqual([author.account])
+    expect((await call(app, 'editInfo', { token: author.token, body: { nickname: '新名字' } })).code).toBe(200)
+    expect((await mine()).content.map((p: { createUserName: string }) => p.createUserName)).toEqual(['新名字'])
+  })
+
+  it('answer the same bytes as the first read, as JSON', async () => {
+    const read = () => app.inject({ method: 'POST', url: '/shop/webSupply/page', headers: { 'content-type': 'application/json' }, payload: paged({}, 10, 2) })
+    const first = await read()
+    const again = await read()
+    expect(again.body).toBe(first.body)
+    expect(again.headers['content-type']).toBe('application/json; charset=utf-8')
+    expect(again.body).toBe(JSON.stringify(JSON.parse(first.body)))
+    expect(JSON.parse(again.body)).toMatchObject({ code: 200, message: '成功', data: { totalElements: expect.any(Number) } })
   })
 })

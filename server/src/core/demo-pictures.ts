@@ -21,8 +21,9 @@ export function demoPicturePath(theme: PictureTheme, n: number): string {
 }
 
 export function drawDemoPicture(theme: string, n: number): string | null {
+  // The theme comes from the address: only the table's own names count ("constructor" is not a theme).
+  if (!Object.hasOwn(PICTURE_THEMES, theme) || !Number.isInteger(n) || n < 0 || n > 100000) return null
   const colours = PICTURE_THEMES[theme as PictureTheme]
-  if (!colours || !Number.isInteger(n) || n < 0 || n > 100000) return null
   const [bg, dark, light] = colours
   const rng = createRng(`${theme}:${n}`)
   const shapes: string[] = []

@@ -7,6 +7,7 @@
 import { randomBytes } from 'node:crypto'
 import { unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
+import type { FastifyRequest } from 'fastify'
 import type { Area } from '../../core/area.ts'
 import { chinaTimeText } from '../../core/china-time.ts'
 import { badInput, forbidden, notFound } from '../../core/envelope.ts'
@@ -27,6 +28,22 @@ export function pictureTypeOf(bytes: Buffer): PictureType | null {
   return null
 }
 
+/**
+ * The bytes of the form field "file", or null when the form has none. A form that cannot be read (no boundary,
+ * cut off, broken part headers) is refused as bad input; over the size limit the multipart reader's own error
+ * goes on to the error handler, which answers "文件不能超过10MB".
+ */
+async function uploadedBytes(request: FastifyRequest): Promise<Buffer | null> {
+  try {
+    const part = await request.file()
+    if (!part || part.fieldname !== 'file') return null
+    return await part.toBuffer()
+  } catch (err) {
+    if ((err as { statusCode?: number }).statusCode === 413) throw err
+    throw badInput('上传内容不完整或格式错误，请重新上传')
+  }
+}
+
 export const filesArea: Area = {
   name: 'files',
   schema: FILES_SCHEMA,
@@ -36,10 +53,8 @@ export const filesArea: Area = {
 
     ops.define('uploadFile', { auth: 'required' }, async ({ request, caller }) => {
       if (!request.isMultipart()) throw badInput('请选择要上传的图片')
-      const part = await request.file()
-      if (!part || part.fieldname !== 'file') throw badInput('请选择要上传的图片')
-      // Over the size limit this throws, and the error handler answers "文件不能超过10MB".
-      const bytes = await part.toBuffer()
+      const bytes = await uploadedBytes(request)
+      if (!bytes) throw badInput('请选择要上传的图片')
       const type = pictureTypeOf(bytes)
       if (!type) throw badInput('只能上传JPG、PNG、GIF或WebP图片')
       const id = randomBytes(16).toString('hex')

@@ -133,24 +133,24 @@ const PRICE_COLUMNS = `g.id AS id, v.id AS varietiesId, g.id AS varietiesExtendI
 
 const GRADE_COLUMNS = 'id, variety_id AS varietiesId, specifications, origin'
 
-/** Sort fields of the price table, by their wire names. */
-export const PRICE_SORTS: Record<string, string> = {
-  varietiesName: 'v.name',
-  origin: 'g.origin',
-  specifications: 'g.specifications',
-  agPrice: 'p.ag_price',
-  cdPrice: 'p.cd_price',
-  hzPrice: 'p.hz_price',
-  lqPrice: 'p.lq_price',
-  pnPrice: 'p.pn_price',
-  ylPrice: 'p.yl_price',
-}
+/** Sort fields of the price table, by their wire names (a Map: a sort name from a request is never an inherited key). */
+export const PRICE_SORTS: ReadonlyMap<string, string> = new Map([
+  ['varietiesName', 'v.name'],
+  ['origin', 'g.origin'],
+  ['specifications', 'g.specifications'],
+  ['agPrice', 'p.ag_price'],
+  ['cdPrice', 'p.cd_price'],
+  ['hzPrice', 'p.hz_price'],
+  ['lqPrice', 'p.lq_price'],
+  ['pnPrice', 'p.pn_price'],
+  ['ylPrice', 'p.yl_price'],
+])
 
 /** Sort fields of the index table, by their wire names. */
-export const INDEX_SORTS: Record<string, string> = {
-  date: 'day',
-  indexValue: 'index_value',
-}
+export const INDEX_SORTS: ReadonlyMap<string, string> = new Map([
+  ['date', 'day'],
+  ['indexValue', 'index_value'],
+])
 
 export type SortOrder = 'ASC' | 'DESC'
 
@@ -228,7 +228,7 @@ export class PricesRepository {
     const from = `FROM varieties v CROSS JOIN variety_grades g ON g.variety_id = v.id
       CROSS JOIN herb_prices p ON p.grade_id = g.id AND p.day = ?
       ${where.length ? 'WHERE ' + where.join(' AND ') : ''}`
-    const sortColumn = sort ? PRICE_SORTS[sort] : null
+    const sortColumn = sort ? PRICE_SORTS.get(sort) : undefined
     const orderBy = sortColumn ? `${sortColumn} ${order}, v.hot_rank, g.seq` : 'v.hot_rank, g.seq'
     const total = (this.db.prepare(`SELECT COUNT(*) AS n ${from}`).get(...args) as { n: number }).n
     const rows = this.db.prepare(`SELECT ${PRICE_COLUMNS} ${from} ORDER BY ${orderBy} LIMIT ? OFFSET ?`)
@@ -257,7 +257,7 @@ export class PricesRepository {
 
   indexPage(to: string, from: string | null, sort: string | null, order: SortOrder, offset: number, limit: number): { rows: IndexRow[]; total: number } {
     const args = [from ?? '0000-00-00', to]
-    const sortColumn = sort ? INDEX_SORTS[sort] : null
+    const sortColumn = sort ? INDEX_SORTS.get(sort) : undefined
     const orderBy = sortColumn ? `${sortColumn} ${order}, day DESC` : 'day DESC'
     const total = (this.db.prepare('SELECT COUNT(*) AS n FROM price_index WHERE day BETWEEN ? AND ?').get(...args) as { n: number }).n
     const rows = this.db.prepare(`SELECT day AS id, day AS date, index_name AS indexName, index_value AS indexValue,

@@ -9,6 +9,7 @@ import type { Area, JsonSchema } from '../../core/area.ts'
 import { chinaDayNumber, dayNumberOf, dayText } from '../../core/china-time.ts'
 import { demoPicturePath } from '../../core/demo-pictures.ts'
 import { badInput, notFound } from '../../core/envelope.ts'
+import { ReplyCache } from '../../core/reply-cache.ts'
 import { pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/paging.ts'
 import { digitIdText, filterText, textField } from '../../core/request-values.ts'
 import { HERBS, gradeIdOf } from './herbs.ts'
@@ -64,9 +65,9 @@ function fillPrices(repo: PricesRepository, today: number): void {
   repo.insertDays(prices, index)
 }
 
-function sortOf(fields: SortFields, allowed: Record<string, string>): { sort: string | null; order: SortOrder } {
+function sortOf(fields: SortFields, allowed: ReadonlyMap<string, string>): { sort: string | null; order: SortOrder } {
   const sort = filterText(fields.sort)
-  if (sort && !(sort in allowed)) throw badInput('排序字段无效')
+  if (sort && !allowed.has(sort)) throw badInput('排序字段无效')
   const orderText = (filterText(fields.sortOrder) ?? '').toLowerCase()
   if (orderText && orderText !== 'asc' && orderText !== 'desc') throw badInput('排序方式无效')
   return { sort, order: orderText === 'asc' ? 'ASC' : 'DESC' }
@@ -113,6 +114,7 @@ export const pricesArea: Area = {
 
   register(ops, ctx) {
     const repo = new PricesRepository(ctx.db)
+    const pricePages = new ReplyCache()
     let filledDay = -1
     /** Today's day number, after making sure today's prices are stored. */
     const today = (): number => {
@@ -136,8 +138,13 @@ export const pricesArea: Area = {
       // The price page shares one request record between its tabs, so a `title` typed there filters the names too.
       const names = [filterText(param.varietiesName), filterText(param.title)].filter((t): t is string => t !== null)
       const { sort, order } = sortOf(body, PRICE_SORTS)
-      const { rows, total } = repo.pricePage(dayText(today()), { names, varietiesId: filterText(param.varietiesId) }, sort, order, offset, limit)
-      return pageOf(rows, total, limit)
+      const filter = { names, varietiesId: filterText(param.varietiesId) }
+      // Prices change only when a new day is added, so a day's pages are kept until the next day.
+      const day = dayText(today())
+      return pricePages.reply(JSON.stringify([filter, sort, order, offset, limit]), day, () => {
+        const { rows, total } = repo.pricePage(day, filter, sort, order, offset, limit)
+        return pageOf(rows, total, limit)
+      })
     })
 
     ops.define<MarketQueryBody>('picMarket', {

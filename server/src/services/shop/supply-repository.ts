@@ -5,6 +5,10 @@
  * A post published through the service with auto_review = 1 counts as approved once the approval delay has
  * passed since its publishing time. That is decided in every read (EFFECTIVE_STATE), so no timer is needed
  * and changing the delay setting applies to waiting posts at once.
+ *
+ * Lists are read far more often than posts change, so `freshness` tells callers that keep replies when one could
+ * have changed: triggers count every change of the posts and of the users (publishers' names are shown), and the
+ * next moment a waiting post turns approved ends the current stamp too.
  */
 import type { Database, Statement } from 'better-sqlite3'
 import { containsPattern, escapeLike } from '../../core/like.ts'
@@ -38,8 +42,22 @@ CREATE TABLE IF NOT EXISTS supply_posts (
   published_ms INTEGER NOT NULL,
   create_time TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS supply_posts_board ON supply_posts(kind, published_ms DESC);
+DROP INDEX IF EXISTS supply_posts_board;
+CREATE INDEX IF NOT EXISTS supply_posts_board_order ON supply_posts(kind, published_ms DESC, id DESC);
 CREATE INDEX IF NOT EXISTS supply_posts_owner ON supply_posts(create_user_id, kind);
+CREATE INDEX IF NOT EXISTS supply_posts_waiting ON supply_posts(published_ms) WHERE state = '0' AND auto_review = 1;
+CREATE TABLE IF NOT EXISTS supply_board_changes (id INTEGER PRIMARY KEY CHECK (id = 1), n INTEGER NOT NULL);
+INSERT OR IGNORE INTO supply_board_changes (id, n) VALUES (1, 0);
+CREATE TRIGGER IF NOT EXISTS supply_posts_inserted AFTER INSERT ON supply_posts
+  BEGIN UPDATE supply_board_changes SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS supply_posts_updated AFTER UPDATE ON supply_posts
+  BEGIN UPDATE supply_board_changes SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS supply_posts_deleted AFTER DELETE ON supply_posts
+  BEGIN UPDATE supply_board_changes SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS supply_publisher_changed AFTER UPDATE ON users
+  BEGIN UPDATE supply_board_changes SET n = n + 1; END;
+CREATE TRIGGER IF NOT EXISTS supply_publisher_deleted AFTER DELETE ON users
+  BEGIN UPDATE supply_board_changes SET n = n + 1; END;
 `
 
 export type PostKind = 'supply' | 'buy'
@@ -128,6 +146,9 @@ export class SupplyRepository {
   private readonly byIdStmt: Statement
   private readonly insertStmt: Statement
   private readonly stateCountStmt: Statement
+  private readonly changesStmt: Statement
+  private readonly nextApprovalStmt: Statement
+  private fresh = { stamp: 0, changes: -1, delayMs: -1, since: Infinity, until: -Infinity }
 
   constructor(private readonly db: Database) {
     const from = 'FROM supply_posts p LEFT JOIN users u ON u.id = p.create_user_id'
@@ -143,6 +164,26 @@ export class SupplyRepository {
         @pic, @selLocType, @state, @autoReview, @publishedMs, @createTime)`)
     this.stateCountStmt = db.prepare(`SELECT ${EFFECTIVE_STATE} AS state, COUNT(*) AS count FROM supply_posts p
       WHERE p.kind = @kind AND p.create_user_id = @owner GROUP BY 1`)
+    this.changesStmt = db.prepare('SELECT n FROM supply_board_changes WHERE id = 1').pluck()
+    this.nextApprovalStmt = db.prepare(`SELECT MIN(published_ms) FROM supply_posts
+      WHERE state = '0' AND auto_review = 1 AND published_ms > @now - @delayMs`).pluck()
+  }
+
+  /**
+   * A number that stays the same while no list of the board can read differently: it changes when posts or users
+   * change, when the delay changes, and when a waiting post turns approved.
+   */
+  freshness(clock: Clock): number {
+    const changes = this.changesStmt.get() as number
+    const f = this.fresh
+    // The stamp holds from the moment it was taken until the next approval (a clock set back ends it too).
+    if (changes !== f.changes || clock.delayMs !== f.delayMs || clock.now < f.since || clock.now >= f.until) {
+      const next = clock.delayMs > 0 ? (this.nextApprovalStmt.get(clock) as number | null) : null
+      this.fresh = {
+        stamp: f.stamp + 1, changes, delayMs: clock.delayMs, since: clock.now, until: next === null ? Infinity : next + clock.delayMs,
+      }
+    }
+    return this.fresh.stamp
   }
 
   private params(kind: PostKind, filter: PostFilter, clock: Clock) {

@@ -8,6 +8,7 @@ import { chinaTimeText } from '../../core/china-time.ts'
 import { badInput, forbidden, notFound } from '../../core/envelope.ts'
 import { pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/paging.ts'
 import { pictureRefProblem } from '../../core/picture-refs.ts'
+import { ReplyCache } from '../../core/reply-cache.ts'
 import { idNumber, idQuery, optionalId, textField } from '../../core/request-values.ts'
 import { isMobile } from '../../../../src/common/form-rules.ts'
 import {
@@ -185,10 +186,14 @@ function register(ops: OperationRegistrar, ctx: AreaContext): void {
   const varieties = new VarietyReader(ctx.db)
   const clock = (): Clock => ({ now: Date.now(), delayMs: ctx.settings.approvalDelaySeconds * 1000 })
 
+  const pages = new ReplyCache()
   const page = (kind: PostKind, body: PostsBody, filter: PostFilter, masked: boolean) => {
     const { offset, limit } = pageWindow(body)
-    const { rows, total } = repo.page(kind, filter, clock(), limit, offset)
-    return pageOf(rows.map((r) => postReply(r, masked)), total, limit)
+    const now = clock()
+    return pages.reply(JSON.stringify([kind, masked, offset, limit, filter]), repo.freshness(now), () => {
+      const { rows, total } = repo.page(kind, filter, now, limit, offset)
+      return pageOf(rows.map((r) => postReply(r, masked)), total, limit)
+    })
   }
 
   /** A post a viewer may open: a published one, or any of the viewer's own. */

@@ -1,0 +1,140 @@
+// `npm run bench:server`: requests per second and latency of the reference backend's busiest lists, side by side with
+// a bare Fastify JSON route measured in the same run. Starts both in their own processes (the backend on a fresh
+// temporary database), then runs autocannon against each target in turn, several rounds, and prints the medians.
+//
+//   BENCH_RUNS=3 (default)  rounds; each target is measured once per round
+//   BENCH_SECONDS=10 (default)  seconds per measurement
+//   BENCH_CONNECTIONS=50 (default)
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer as createNetServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import autocannon from 'autocannon'
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
+const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS) || 10)
+const CONNECTIONS = Math.max(1, Number(process.env.BENCH_CONNECTIONS) || 50)
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const srv = createNetServer()
+    srv.listen(0, '127.0.0.1', () => {
+      const { port } = srv.address()
+      srv.close(() => resolve(port))
+    })
+    srv.on('error', reject)
+  })
+}
+
+/** Starts a child process and waits until it prints `readyText`. */
+function startChild(args, env, readyText, what) {
+  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  let errors = ''
+  child.stderr.on('data', (chunk) => { errors += String(chunk) })
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${what} did not start in time`)), 60_000)
+    child.stdout.on('data', (chunk) => {
+      if (String(chunk).includes(readyText)) { clearTimeout(timer); resolve(child) }
+    })
+    child.on('exit', (code) => { clearTimeout(timer); reject(new Error(`${what} exited (${code}) ${errors.slice(0, 500)}`)) })
+  })
+}
+
+// The reference point: the same request to a route that parses the JSON body and answers a small envelope.
+const BARE_ROUTE = `
+import Fastify from 'fastify'
+const app = Fastify({ logger: false })
+app.post('/bare', async () => ({ code: 200, message: '成功', data: null }))
+await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' })
+console.log('bare route ready')
+`
+
+const HEADERS = { 'content-type': 'application/json;charset=UTF-8', 'access-token': '' }
+
+async function post(url, body) {
+  const res = await fetch(url, { method: 'POST', headers: HEADERS, body: JSON.stringify(body) })
+  const json = await res.json()
+  if (json.code !== 200) throw new Error(`${url} answered ${json.code} ${json.message}`)
+  return json.data
+}
+
+function measure(url, body) {
+  return new Promise((resolve, reject) => {
+    autocannon({ url, method: 'POST', headers: HEADERS, body: JSON.stringify(body), connections: CONNECTIONS, duration: SECONDS },
+      (err, result) => {
+        if (err) return reject(err)
+        if (result.non2xx || result.errors || result.timeouts) {
+          return reject(new Error(`${url}: ${result.non2xx} non-2xx, ${result.errors} errors, ${result.timeouts} time-outs`))
+        }
+        resolve({ rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 })
+      })
+  })
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'qilan-bench-'))
+  const children = []
+  try {
+    const barePort = await freePort()
+    children.push(await startChild(['--input-type=module', '-e', BARE_ROUTE], { PORT: String(barePort) }, 'bare route ready', 'the bare route'))
+    const port = await freePort()
+    children.push(await startChild(['--import', 'tsx', 'server/src/server.ts'], {
+      PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'),
+      DIST_DIR: join(dir, 'no-dist'), LOG_REQUESTS: '',
+    }, 'is running at', 'the reference backend'))
+
+    const base = `http://127.0.0.1:${port}`
+    const supplyUrl = `${base}/shop/webSupply/page`
+    const priceUrl = `${base}/findPricePage`
+    const pageBody = (pageNumber) => ({ pageNumber, pageSize: 10, param: {} })
+    const first = await post(supplyUrl, pageBody(0))
+    const lastPage = Math.max(0, first.totalPages - 1)
+    const middlePage = Math.floor(lastPage / 2)
+    await post(priceUrl, pageBody(0))
+
+    const targets = [
+      { name: 'bare Fastify JSON route', url: `http://127.0.0.1:${barePort}/bare`, body: pageBody(0) },
+      { name: 'supply list, first page', url: supplyUrl, body: pageBody(0) },
+      { name: `supply list, page ${middlePage} (middle)`, url: supplyUrl, body: pageBody(middlePage) },
+      { name: `supply list, page ${lastPage} (last)`, url: supplyUrl, body: pageBody(lastPage) },
+      { name: 'price table, first page', url: priceUrl, body: pageBody(0) },
+    ]
+    console.log(`${CONNECTIONS} connections, ${SECONDS} s per measurement, median of ${RUNS} round(s); ${first.totalElements} published supply posts`)
+    const results = targets.map(() => [])
+    for (let round = 1; round <= RUNS; round++) {
+      for (const [i, target] of targets.entries()) {
+        process.stdout.write(`round ${round}/${RUNS}: ${target.name}...\n`)
+        results[i].push(await measure(target.url, target.body))
+      }
+    }
+    const rows = targets.map((target, i) => ({
+      name: target.name,
+      rps: median(results[i].map((r) => r.rps)),
+      p50: median(results[i].map((r) => r.p50)),
+      p99: median(results[i].map((r) => r.p99)),
+    }))
+    const bare = rows[0].rps
+    const width = Math.max(...rows.map((r) => r.name.length))
+    console.log('')
+    console.log(`${'target'.padEnd(width)} | ${'req/s'.padStart(8)} | ${'p50 ms'.padStart(6)} | ${'p99 ms'.padStart(6)} | % of bare`)
+    console.log(`${'-'.repeat(width)}-|-${'-'.repeat(8)}-|-${'-'.repeat(6)}-|-${'-'.repeat(6)}-|----------`)
+    for (const r of rows) {
+      console.log(`${r.name.padEnd(width)} | ${Math.round(r.rps).toString().padStart(8)} | ${String(r.p50).padStart(6)} | ${String(r.p99).padStart(6)} | ${(100 * r.rps / bare).toFixed(1).padStart(8)} %`)
+    }
+  } finally {
+    for (const child of children) child.kill('SIGTERM')
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+main().catch((err) => {
+  console.error('bench:server failed:', err instanceof Error ? err.message : err)
+  process.exit(1)
+})
