@@ -36,6 +36,8 @@ test('signing in with the keyboard alone: fields, the agreement check box and th
 
   const agreement = card.getByRole('checkbox', { name: '我已阅读并接受' })
   await tabTo(page, agreement)
+  // The keyboard's focus is drawn.
+  expect(await agreement.evaluate((el) => getComputedStyle(el).outlineStyle)).toBe('solid')
   await page.keyboard.press('Space')
   await expect(agreement).toHaveAttribute('aria-checked', 'true')
 
