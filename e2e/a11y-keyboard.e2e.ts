@@ -65,6 +65,12 @@ test('each page says its title politely when it opens, and document.title follow
   await expect(page).toHaveTitle('全部菜单')
   await expect(liveRegion(page, 'page')).toHaveText('全部菜单')
   await expect(liveRegion(page, 'page')).toHaveAttribute('aria-live', 'polite')
+
+  // A page with its own header is named by that header's title.
+  await page.goto('/pages/supply/supply')
+  await expect(top(page).locator('.com-search__title')).toHaveText('供求')
+  await expect(page).toHaveTitle('供求')
+  await expect(liveRegion(page, 'page')).toHaveText('供求')
 })
 
 test('a dialog takes the focus when it opens and gives it back to its opener when it closes', async ({ page }) => {

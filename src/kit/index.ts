@@ -11,7 +11,7 @@ export {
   startPages,
 } from './navigation'
 export type { PageParams, PageQuery } from './params'
-export { onLoad, onShow, onHide, onReady, onReachBottom, onBackPress, onUnload, usePage, createPageContext, firePage, PAGE_KEY } from './lifecycle'
+export { onLoad, onShow, onHide, onReady, onReachBottom, onBackPress, onUnload, usePage, useHeaderTitle, createPageContext, firePage, PAGE_KEY } from './lifecycle'
 export type { PageHandle, PageContext, PageEvent } from './lifecycle'
 export { getStorage, setStorage, removeStorage, clearStorage } from './storage'
 export { toast, showModal, showLoading, hideLoading } from './feedback'
