@@ -16,6 +16,38 @@ const rpxPlugin = {
   },
 }
 
+/** The sources of an @font-face `src` list, split at the commas outside parentheses and quotes. */
+function fontSources(value: string): string[] {
+  const parts: string[] = []
+  let depth = 0
+  let quote = ''
+  let start = 0
+  for (let i = 0; i < value.length; i++) {
+    const c = value[i]
+    if (quote) { if (c === quote) quote = ''; continue }
+    if (c === '"' || c === "'") quote = c
+    else if (c === '(') depth++
+    else if (c === ')') depth--
+    else if (c === ',' && depth === 0) { parts.push(value.slice(start, i)); start = i + 1 }
+  }
+  parts.push(value.slice(start))
+  return parts.map((p) => p.trim()).filter(Boolean)
+}
+
+/**
+ * Fonts are self-hosted: an @font-face source on another host (the UI kit's icon font names one as a fallback after
+ * its embedded copy) is dropped, so the app never fetches from outside and the served policy's font-src holds.
+ */
+const selfHostedFontsPlugin = {
+  postcssPlugin: 'self-hosted-fonts',
+  Declaration(decl: { prop: string; value: string; parent?: { type?: string; name?: string } }) {
+    if (decl.prop !== 'src' || decl.parent?.type !== 'atrule' || decl.parent.name !== 'font-face') return
+    const outside = /url\(\s*['"]?(?:https?:)?\/\//i
+    const kept = fontSources(decl.value).filter((source) => !outside.test(source))
+    if (kept.length) decl.value = kept.join(',')
+  },
+}
+
 export default defineConfig({
   plugins: [
     vue(),
@@ -26,6 +58,6 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: JSON.stringify(Number(pkg.version.split('.').map((p) => p.padStart(2, '0')).join(''))),
   },
-  css: { postcss: { plugins: [rpxPlugin] } },
+  css: { postcss: { plugins: [rpxPlugin, selfHostedFontsPlugin] } },
   build: { target: 'es2020', chunkSizeWarningLimit: 1200 },
 })

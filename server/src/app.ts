@@ -19,6 +19,7 @@ import { finiteKeyword, withFiniteNumbers } from './core/finite-numbers.ts'
 import { openDatabase, prepareDatabase } from './db/index.ts'
 import { AREAS } from './services/index.ts'
 import type { Settings } from './settings.ts'
+import { addSecurityHeaders } from './security-headers.ts'
 
 export const ALL_SERVICES: readonly ServiceName[] = ['origin', 'portal', 'shop', 'auth', 'screen']
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -62,6 +63,12 @@ export function openAppDatabase(settings: Settings): Database {
   return db
 }
 
+/** The CORS origins: the setting's, and the origin the app itself is served from when its services listen apart. */
+function corsOriginsOf(settings: Settings): string[] {
+  const own = settings.servicePorts ? [`http://${settings.host}:${settings.port}`, `http://localhost:${settings.port}`] : []
+  return [...new Set([...settings.corsOrigins, ...own])]
+}
+
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const services = new Set(options.services ?? ALL_SERVICES)
   const serveApp = options.serveApp ?? services.size === ALL_SERVICES.length
@@ -90,7 +97,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   app.server.maxConnections = settings.maxConnections
   if (!options.db) app.addHook('onClose', async () => { db.close() })
 
-  await app.register(cors, { origin: true, allowedHeaders: ['Access-Token', 'content-type'], methods: ['GET', 'POST'] })
+  // Only the listed origins (the dev server, an app served apart from its services) may call from another origin.
+  await app.register(cors, { origin: corsOriginsOf(settings), allowedHeaders: ['Access-Token', 'content-type'], methods: ['GET', 'POST'] })
+  addSecurityHeaders(app, settings, join(settings.distDir, 'index.html'))
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
   // Every refusal is an envelope over HTTP 200; only unknown paths and transport trouble use other statuses.

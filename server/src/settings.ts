@@ -41,6 +41,12 @@ export interface Settings {
   idleTimeoutMs: number
   /** Connections open at once; further ones are refused until some close. */
   maxConnections: number
+  /** The app's build settings the served policy names: the five service addresses, picture and media roots. */
+  appServiceUrls: string[]
+  appImageBaseUrl: string
+  appMediaRootUrl: string
+  /** Origins whose pages may call the services from another origin (CORS). */
+  corsOrigins: string[]
 }
 
 /** Reads the root .env (the app's build settings) so the shared values are set in one place. */
@@ -114,7 +120,19 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs: positiveSeconds('KEEP_ALIVE_TIMEOUT_SECONDS', 10),
     idleTimeoutMs: positiveSeconds('IDLE_TIMEOUT_SECONDS', 30),
     maxConnections: Math.floor(positive('MAX_CONNECTIONS', 1000)),
+    appServiceUrls: ['VITE_ORIGIN_SERVICE', 'VITE_PORTAL_SERVICE', 'VITE_SHOP_SERVICE', 'VITE_AUTH_SERVICE', 'VITE_SCREEN_SERVICE']
+      .map((name) => get(name, '').trim()).filter(Boolean),
+    appImageBaseUrl: get('VITE_IMAGE_BASE_URL', '').trim(),
+    appMediaRootUrl: get('VITE_MEDIA_ROOT_URL', '').trim(),
+    corsOrigins: originList(get('CORS_ORIGINS', DEV_SERVER_ORIGINS)),
   }
+}
+
+/** The Vite dev server's addresses (`npm run dev`), the only other origins that call the services by default. */
+const DEV_SERVER_ORIGINS = 'http://localhost:5173,http://127.0.0.1:5173'
+
+function originList(text: string): string[] {
+  return text.split(',').map((s) => s.trim().replace(/\/+$/, '')).filter(Boolean)
 }
 
 /** Settings for tests: an in-memory database and a scratch upload folder unless given. */

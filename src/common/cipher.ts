@@ -12,7 +12,7 @@ import 'crypto-js/mode-ecb'
 import 'crypto-js/pad-nopadding'
 import { getStorage, setStorage } from '@/kit'
 import { operationUrl } from './catalogue'
-import { post } from './http'
+import { isRefusal, post } from './http'
 import { STORAGE_KEYS } from './storage-keys'
 
 export type AlgorithmName = 'AES' | 'DES' | 'BES_SIM' | 'ORIGINAL'
@@ -210,15 +210,24 @@ function dec(value: unknown): unknown {
   return value
 }
 
+/** Said when the service refuses the key request without a message of its own. */
+const REFUSED_TEXT = '获取加密方式失败'
+
 export const security = {
-  /** Asks the auth service for the algorithm (and key). Failures and unknown names are ignored silently. */
-  async init(appCode: string, secretKey: string): Promise<void> {
+  /**
+   * Asks the auth service for the algorithm (and key). Transport failures and unknown names are ignored silently;
+   * a refusal resolves with the service's message, for the page to show (nothing else tells the user why a later
+   * submission cannot be enciphered). Otherwise resolves with ''.
+   */
+  async init(appCode: string, secretKey: string): Promise<string> {
     try {
       const reply = await post(operationUrl('keyInfo'), { appCode, secretKey }, { toast: false, catch: true })
       if (typeof reply === 'object' && reply !== null) apply(reply as KeyReply)
-    } catch {
+    } catch (error) {
       // The state stays as it was; enc reports the missing cipher to its caller.
+      if (isRefusal(error)) return String(error.message ?? '') || REFUSED_TEXT
     }
+    return ''
   },
   /** Chooses an algorithm (and key) directly, without a request. */
   setSecurity(name: string, key?: string): void {

@@ -38,3 +38,9 @@ export const config = {
   checkCode: env.VITE_CHECK_CODE ?? '',
   servicePhone: env.VITE_SERVICE_PHONE ?? '',
 } as const
+
+/** Every origin the app itself talks to: its services, pictures and media (a web view frames none of them). */
+export function ownServiceOrigins(): string[] {
+  const services = (Object.keys(SERVICE_SETTINGS) as ServiceName[]).map(serviceBaseUrl)
+  return [...services, config.imageBaseUrl, config.mediaRootUrl]
+}

@@ -72,6 +72,31 @@ export interface UploadRequest {
   filePath?: string
 }
 
+// ---- options for a stretch of calls ----------------------------------------------------------------------------
+
+let scopedOptions: RequestOptions = {}
+
+/**
+ * Runs `start` with `options` applied to every request it sends synchronously (the catalogue's operations send at
+ * once), e.g. `catch: true` so that a page that shows a spinner learns of a refusal and can offer a retry.
+ */
+export function withRequestOptions<T>(options: RequestOptions, start: () => T): T {
+  const saved = scopedOptions
+  scopedOptions = { ...saved, ...options }
+  try {
+    return start()
+  } finally {
+    scopedOptions = saved
+  }
+}
+
+const optionsFor = (options: RequestOptions): RequestOptions => ({ ...scopedOptions, ...options })
+
+/** A refusal that a request sent with `catch: true` rejects with (the client has already shown its message). */
+export function isRefusal(error: unknown): error is ResponseEnvelope {
+  return !(error instanceof Error) && isEnvelope(error)
+}
+
 // ---- session expiry -------------------------------------------------------------------------------------------
 
 let sessionExpiredHandler: (() => void) | null = null
@@ -193,12 +218,14 @@ async function send(url: string, init: RequestInit): Promise<ResponseEnvelope> {
 
 /** GET with `params` as the query string. */
 export function get(url: string, params?: object, options: RequestOptions = {}): Promise<unknown> {
+  options = optionsFor(options)
   return send(withQuery(url, params), { method: 'GET', headers: headers() })
     .then((envelope) => handleEnvelope(envelope, options))
 }
 
 /** POST with `body` as JSON; no body is sent as {}. */
 export function post(url: string, body?: unknown, options: RequestOptions = {}): Promise<unknown> {
+  options = optionsFor(options)
   return send(url, { method: 'POST', headers: headers(), body: JSON.stringify(body ?? {}) })
     .then((envelope) => handleEnvelope(envelope, options))
 }
@@ -210,6 +237,7 @@ function fileName(filePath: string | undefined): string | undefined {
 
 /** Multipart upload; the reply is an envelope like any other. */
 export async function upload(url: string, request: UploadRequest, options: RequestOptions = {}): Promise<unknown> {
+  options = optionsFor(options)
   // The kit writes the multipart content type with its boundary; a JSON content type here would break the body.
   const { 'content-type': _json, ...uploadHeaders } = headers()
   let reply: { statusCode: number; data: string }

@@ -6,6 +6,7 @@
 import { ref, type Ref } from 'vue'
 import { toast } from '@/kit'
 import type { PagedRequest } from './catalogue'
+import { isRefusal, withRequestOptions } from './http'
 
 export type FooterState = 'loadmore' | 'loading' | 'nomore'
 
@@ -38,12 +39,11 @@ export interface PagedList<Row> {
   dispose(): void
 }
 
-function pageOf<Row>(data: unknown): { content: Row[]; totalPages: number } {
+/** A paged reply's rows and page count; null for damaged data (no list of rows). */
+function pageOf<Row>(data: unknown): { content: Row[]; totalPages: number } | null {
   const reply = (typeof data === 'object' && data !== null ? data : {}) as { content?: unknown; totalPages?: unknown }
-  return {
-    content: Array.isArray(reply.content) ? (reply.content as Row[]) : [],
-    totalPages: Number(reply.totalPages) || 0,
-  }
+  if (!Array.isArray(reply.content)) return null
+  return { content: reply.content as Row[], totalPages: Number(reply.totalPages) || 0 }
 }
 
 export function createPagedList<Row>(options: PagedListOptions): PagedList<Row> {
@@ -61,6 +61,8 @@ export function createPagedList<Row>(options: PagedListOptions): PagedList<Row> 
   let firstPagePendingIn = -1
   // Bumped by refresh and restart: a reply to a request sent before them belongs to a list no longer shown.
   let generation = 0
+  // The generation whose first page has arrived: before that, a load-more asks for the first page again.
+  let firstPageIn = -1
   const timers = new Set<ReturnType<typeof setTimeout>>()
 
   function later(ms: number, fn: () => void): void {
@@ -77,30 +79,37 @@ export function createPagedList<Row>(options: PagedListOptions): PagedList<Row> 
     const current = () => !disposed && sentIn === generation
     if (asked === 0) firstPagePendingIn = sentIn
     const settled = () => { if (asked === 0 && firstPagePendingIn === sentIn) firstPagePendingIn = -1 }
+    // A page that failed in any way (transport, refusal, damaged data) is asked for again by the next load-more,
+    // not skipped, and the footer is left where a tap or the bottom can ask for it.
+    const again = () => {
+      if (asked > 0 && request.pageNumber === asked) request.pageNumber = asked - 1
+      if (footer.value === 'loading' || asked === 0) footer.value = 'loadmore'
+    }
     let sent: Promise<unknown>
     try {
-      sent = options.load({ ...request, param: { ...request.param } })
+      // With `catch`, a refusal (the client has shown its message) reaches this list instead of never settling.
+      sent = withRequestOptions({ catch: true }, () => options.load({ ...request, param: { ...request.param } }))
     } catch (error) {
       sent = Promise.reject(error)
     }
     return sent.then(
       (data) => {
         settled()
-        if (data === false || !current()) return
+        if (!current()) return
+        if (data === false) return again()
         const page = pageOf<Row>(data)
+        // Damaged data: nothing failed in transport, so no message; the rows stay and the page can be asked again.
+        if (!page) return again()
+        if (asked === 0) firstPageIn = sentIn
         rows.value = asked === 0 ? page.content : rows.value.concat(page.content)
         pageCount.value = page.totalPages
         footer.value = page.totalPages - 1 > asked ? 'loadmore' : 'nomore'
       },
-      () => {
+      (error: unknown) => {
         settled()
         if (!current()) return
-        toast(failText)
-        // A failed next page is asked for again by the next load-more, not skipped.
-        if (asked > 0 && request.pageNumber === asked) {
-          request.pageNumber = asked - 1
-          footer.value = 'loadmore'
-        }
+        if (!isRefusal(error)) toast(failText)
+        again()
       },
     )
   }
@@ -108,6 +117,13 @@ export function createPagedList<Row>(options: PagedListOptions): PagedList<Row> 
   function loadMore(): void {
     // A page is already on its way: further triggers (bottom reached again, taps) would skip or repeat pages.
     if (footer.value === 'loading' || firstPagePendingIn === generation) return
+    // The first page never arrived (it failed): ask for it again rather than report the end of the list.
+    if (firstPageIn !== generation) {
+      footer.value = 'loading'
+      request.pageNumber = 0
+      later(LOAD_MORE_DELAY_MS, () => void fetch())
+      return
+    }
     if (request.pageNumber + 1 >= pageCount.value) {
       footer.value = 'nomore'
       return

@@ -2,7 +2,8 @@
  * The launch handler and its parts: the stored token into GlobalState, the header top offset, the switch-tab guard,
  * the installed version.
  */
-import { addSwitchTabInterceptor, getStorage, getSystemInfo, navigateTo, type SystemInfo } from '@/kit'
+import { addSwitchTabInterceptor, getStorage, getSystemInfo, navigateTo, refuseFrameOrigins, type SystemInfo } from '@/kit'
+import { ownServiceOrigins } from './config'
 import { globalData } from './global-state'
 import { STORAGE_KEYS } from './storage-keys'
 import { wgtUrlupload } from './update'
@@ -50,5 +51,6 @@ export function onLaunch(): void {
   globalData.token = storedToken()
   globalData.topHeight = getStarHeight()
   addSwitchTabInterceptor((target) => switchTabGuard(target))
+  refuseFrameOrigins(ownServiceOrigins())
   wgtUrlupload()
 }

@@ -109,8 +109,9 @@ export interface SensorReading { name: string; value: string }
 export function sensorsOf(reply: unknown, tiles: readonly string[]): { tiles: string[]; lines: SensorReading[]; short: boolean } {
   const entries = rowsOf<{ name?: unknown; value?: unknown }>(reply)
   const next = tiles.map((v, i) => (i < entries.length ? shown(entries[i].value) : v))
-  const short = entries.length < SENSOR_TILES.length
-  const lines = short ? [] : entries.slice(SENSOR_TILES.length).map((e) => ({ name: shown(e.name), value: shown(e.value) }))
+  // Only a list that is too short is reported; a reply that is no list at all is damaged data, not a failure.
+  const short = Array.isArray(reply) && entries.length < SENSOR_TILES.length
+  const lines = entries.length < SENSOR_TILES.length ? [] : entries.slice(SENSOR_TILES.length).map((e) => ({ name: shown(e.name), value: shown(e.value) }))
   return { tiles: next, lines, short }
 }
 

@@ -1,5 +1,6 @@
 /** The order detail and refund pages: loading one order, amounts in yuan, and putting a line back in the cart. */
 import { api } from '@/common/catalogue'
+import { usePageLoad, type PageLoad } from '@/common/page-load'
 import { toast } from '@/kit'
 import { errorText } from './record'
 import type { OrderLine, OrderRecord } from './types-d'
@@ -34,4 +35,15 @@ export function loadOrder(id: string | undefined): Promise<OrderRecord | null> {
       toast('获取失败' + errorText(error))
       return null
     })
+}
+
+const isRecord = (reply: unknown): boolean => typeof reply === 'object' && reply !== null && !Array.isArray(reply)
+
+/** The load of one order for a page (detail, refund): any failure ends in a retry state, never a spinner. */
+export function useOrderLoad(id: () => string | undefined): PageLoad<OrderRecord> {
+  return usePageLoad<OrderRecord>({
+    load: () => api.orderDetail(id()),
+    accept: (reply) => isRecord(reply) && 'id' in reply,
+    failText: (error) => '获取失败' + errorText(error),
+  })
 }

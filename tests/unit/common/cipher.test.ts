@@ -148,12 +148,15 @@ describe('init', () => {
     expect(JSON.parse(String(request.body))).toEqual({ appCode: 'qilan-app', secretKey: 'app-secret' })
     expect(security.enc(TEXT)).toBe(nodeDes('qilan000', TEXT))
 
+    // A refusal is not toasted here but handed to the page; the others answer ''.
     fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ code: 500, message: '应用未登记' })))
-    await security.init('qilan-app', 'app-secret')
+    expect(await security.init('qilan-app', 'app-secret')).toBe('应用未登记')
+    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ code: 403 })))
+    expect(await security.init('qilan-app', 'app-secret')).toBe('获取加密方式失败')
     fetchMock.mockRejectedValueOnce(new TypeError('offline'))
-    await security.init('qilan-app', 'app-secret')
+    expect(await security.init('qilan-app', 'app-secret')).toBe('')
     fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ code: 200, data: { algorithmType: 'RSA' } })))
-    await security.init('qilan-app', 'app-secret')
+    expect(await security.init('qilan-app', 'app-secret')).toBe('')
 
     expect(kit.toast).not.toHaveBeenCalled()
     expect(kit.store.get('security-type')).toBe('DES')

@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
-const kit = vi.hoisted(() => ({ toast: vi.fn() }))
+const kit = vi.hoisted(() => ({ toast: vi.fn(), getStorage: () => '' }))
 vi.mock('@/kit', () => kit)
 
 import type { PagedRequest } from '@/common/catalogue'
 import { createPagedList } from '@/common/paged-list'
+import { post } from '@/common/http'
 
 interface Row { id: string }
 
@@ -189,5 +190,54 @@ describe('paged list', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(ids(list.rows.value)).toEqual(['new'])
     expect(list.footer.value).toBe('nomore')
+  })
+
+  describe('a page that fails in any way can be asked for again', () => {
+    const refusal = { code: 500, message: '服务繁忙' }
+    it.each([
+      ['a refusal', () => Promise.reject(refusal), false],
+      ['a transport failure', () => Promise.reject(new Error('offline')), true],
+      ['damaged data', async () => ({ content: '损坏', totalPages: 3 }), false],
+      ['an expired sign-in', async () => false as const, false],
+    ])('%s on load-more leaves the footer ready to load the same page again', async (_name, failure, toasted) => {
+      const good = service(3)
+      const load = vi.fn(good)
+      const list = createPagedList<Row>({ load, pageSize: 2 })
+      await list.fetch()
+      load.mockImplementationOnce(failure as never)
+      list.loadMore()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(list.footer.value).toBe('loadmore')
+      expect(ids(list.rows.value)).toEqual(['0-0', '0-1'])
+      expect(kit.toast).toHaveBeenCalledTimes(toasted ? 1 : 0)
+      list.loadMore()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(asked(load)).toEqual([0, 1, 1])
+      expect(ids(list.rows.value)).toEqual(['0-0', '0-1', '1-0', '1-1'])
+    })
+
+    it('a first page of damaged data is asked for again by a tap, not reported as the end', async () => {
+      const load = vi.fn(service(2))
+      load.mockImplementationOnce(async () => ({ content: null, totalPages: 2 }) as never)
+      const list = createPagedList<Row>({ load, pageSize: 2 })
+      await list.fetch()
+      expect(list.footer.value).toBe('loadmore')
+      expect(kit.toast).not.toHaveBeenCalled()
+      list.loadMore()
+      await vi.advanceTimersByTimeAsync(2000)
+      expect(asked(load)).toEqual([0, 0])
+      expect(ids(list.rows.value)).toEqual(['0-0', '0-1'])
+      expect(list.footer.value).toBe('loadmore')
+    })
+
+    it('asks the client to reject a refusal, so the list learns of it', async () => {
+      vi.stubGlobal('fetch', vi.fn(async () => new Response(JSON.stringify(refusal))))
+      const list = createPagedList<Row>({ load: (r) => post('http://svc.test/page', r), pageSize: 2 })
+      await list.fetch()
+      expect(kit.toast).toHaveBeenCalledWith('服务繁忙')
+      expect(kit.toast).toHaveBeenCalledTimes(1)
+      expect(list.footer.value).toBe('loadmore')
+      vi.unstubAllGlobals()
+    })
   })
 })

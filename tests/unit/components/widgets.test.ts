@@ -26,6 +26,7 @@ import ComSearch from '@/components/comSearch.vue'
 import MSearch from '@/components/mSearch.vue'
 import ComTabar from '@/components/comTabar.vue'
 import RichText from '@/components/RichText.vue'
+import { keptDeclarations, renameStyleAttributes } from '@/components/rich-text-sanitize'
 
 const fetchMock = vi.fn()
 
@@ -168,5 +169,33 @@ describe('RichText', () => {
     const links = view.findAll('a')
     expect(links[1].attributes()).toMatchObject({ href: 'https://news.test/1', rel: 'noopener noreferrer', target: '_blank' })
     expect(view.text()).toContain('正文')
+  })
+
+  it.each([
+    ['<p style="color:red">a</p>', '<p data-rt-style-text="color:red">a</p>'],
+    ['<P STYLE=color:red class=x>a', '<P data-rt-style-text=color:red class=x>a'],
+    ['<a title="style=x > y" style=\'top:0\'>', '<a title="style=x > y" data-rt-style-text=\'top:0\'>'],
+    ['<p>style="color:red" 2 < 3</p>', '<p>style="color:red" 2 < 3</p>'],
+    ['<!-- <p style="x"> --><b style="y">', '<!-- <p style="x"> --><b data-rt-style-text="y">'],
+    ['<textarea><i style="x"></textarea><i style="y">', '<textarea><i style="x"></textarea><i data-rt-style-text="y">'],
+    ['<img src=a.png style', '<img src=a.png data-rt-style-text'],
+  ])('moves the style attributes of %j out of the way of the parser', (html, expected) => {
+    expect(renameStyleAttributes(html)).toBe(expected)
+  })
+
+  it.each([
+    ['position:fixed;inset:0;z-index:99999;background:#fff', ['background']],
+    ['position: sticky; top: 0; color: red', ['top', 'color']],
+    ['POSITION:FIXED !important;Z-INDEX:9', []],
+    ['position:absolute;top:0;left:0;width:100%', ['position', 'top', 'left', 'width']],
+    ['background:url(javascript:alert(1));color:blue', ['color']],
+  ])('keeps only the declarations of %j that stay in the box', (style, kept) => {
+    const view = mount(RichText, { props: { html: `<div style="${style}">登录已失效</div>` } })
+    const div = view.get('.rich-text > div')
+    const declarations = keptDeclarations(style)
+    for (const name of kept) expect(declarations.some(([property]) => property.startsWith(name)), name).toBe(true)
+    expect(declarations.filter(([p, v]) => p === 'z-index' || (p === 'position' && /fixed|sticky/i.test(v)))).toEqual([])
+    expect(div.element.getAttribute('style') ?? '').not.toMatch(/fixed|sticky|z-index|javascript/i)
+    expect(view.html()).not.toMatch(/style="[^"]*(fixed|sticky|z-index)/i)
   })
 })

@@ -32,6 +32,8 @@ describe('dashboard replies into charts', () => {
     const six = sensorsOf([0, 1, 2, 3, 4, 5].map(reading), ['90', '90', '90', '90'])
     expect(six).toEqual({ tiles: ['0℃', '1℃', '2℃', '3℃'], lines: [{ name: '读数4', value: '4℃' }, { name: '读数5', value: '5℃' }], short: false })
     expect(sensorsOf([reading(7), reading(8)], ['90', '90', '90', '90'])).toEqual({ tiles: ['7℃', '8℃', '90', '90'], lines: [], short: true })
+    // A reply that is no list is damaged data, not a short list: nothing to report.
+    expect(sensorsOf('损坏', ['90', '90', '90', '90'])).toEqual({ tiles: ['90', '90', '90', '90'], lines: [], short: false })
   })
 
   it('shows a rise only for state 1, text or number', () => {

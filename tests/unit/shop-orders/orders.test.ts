@@ -11,7 +11,7 @@ vi.mock('@/common/catalogue', () => ({ api }))
 import {
   actionTarget, buttonsFor, canRefund, changeOrder, filterFor, ORDER_TABS, stateLabel, tabIndexFor,
 } from '@/pages/shopping/record'
-import { addToCart, cartLineOf, loadOrder, yuanText } from '@/pages/shopping/order-detail'
+import { addToCart, cartLineOf, loadOrder, useOrderLoad, yuanText } from '@/pages/shopping/order-detail'
 import { timeline } from '@/pages/shopping/address/logistics'
 import { readShopUser } from '@/pages/shopping/shop_mine'
 import type { OrderRecord } from '@/pages/shopping/types-d'
@@ -117,6 +117,28 @@ describe('order detail', () => {
     expect(kit.toast).toHaveBeenCalledWith('获取失败502')
     api.orderDetail.mockResolvedValueOnce(order)
     expect(await loadOrder('41')).toBe(order)
+    expect(api.orderDetail).toHaveBeenLastCalledWith('41')
+  })
+
+  it('a page load: failed on an expired sign-in, a refusal or damaged data, the failure text on a transport failure', async () => {
+    const load = useOrderLoad(() => '41')
+    api.orderDetail.mockResolvedValueOnce(false)
+    await load.run()
+    expect(load.status.value).toBe('failed')
+    api.orderDetail.mockRejectedValueOnce({ code: 404, message: '订单不存在' })
+    await load.run()
+    expect(load.failure.value).toBe('订单不存在')
+    api.orderDetail.mockResolvedValueOnce([])
+    await load.run()
+    expect(load.status.value).toBe('failed')
+    expect(kit.toast).not.toHaveBeenCalled()
+    api.orderDetail.mockRejectedValueOnce(new Error('502'))
+    await load.run()
+    expect(kit.toast).toHaveBeenCalledWith('获取失败502')
+    api.orderDetail.mockResolvedValueOnce(order)
+    await load.run()
+    expect(load.status.value).toBe('ready')
+    expect(load.data.value).toEqual(order)
     expect(api.orderDetail).toHaveBeenLastCalledWith('41')
   })
 })

@@ -1,6 +1,6 @@
 /** The logistics page: reading an order's parcel and drawing its steps as a timeline. */
 import { api } from '@/common/catalogue'
-import { toast } from '@/kit'
+import { usePageLoad, type PageLoad } from '@/common/page-load'
 import { errorText } from '../record'
 import type { ExpressRecord, ExpressStep } from '../types-d'
 
@@ -17,12 +17,11 @@ export function timeline(details: ExpressStep[] | undefined): TimelineStep[] {
   return steps.map((step, i) => ({ ...step, lineAbove: i > 0, lineBelow: i < steps.length - 1, latest: i === 0 }))
 }
 
-export function loadExpress(orderId: string | undefined): Promise<ExpressRecord | null> {
-  if (!orderId) return Promise.resolve(null)
-  return api.expressDetail(orderId)
-    .then((reply) => (reply === false || !reply ? null : reply))
-    .catch((error: unknown) => {
-      toast('获取失败' + errorText(error))
-      return null
-    })
+/** The load of an order's parcel for the page: any failure ends in a retry state, never a spinner. */
+export function useExpressLoad(orderId: () => string | undefined): PageLoad<ExpressRecord> {
+  return usePageLoad<ExpressRecord>({
+    load: () => api.expressDetail(orderId()),
+    accept: (reply) => typeof reply === 'object' && reply !== null && !Array.isArray(reply),
+    failText: (error) => '获取失败' + errorText(error),
+  })
 }

@@ -1,0 +1,121 @@
+// Every page under every kind of failed reply, signed in and out: no uncaught error, no blank page, no spinner
+// left turning, no policy violation. The services' replies are replaced by route interception; the app itself
+// (page, scripts, pictures) still comes from the backend.
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+import { ROUTES } from '../src/routes'
+import { failServices, FAULTS, type Fault } from './faults'
+
+const ARTICLE = { id: 1, title: '测试文章', summary: '摘要', publishTime: '2026-01-01 08:00:00', source: '本站', content: '<p>正文</p>' }
+const enc = encodeURIComponent
+// The parameters a page is opened with by the pages that lead to it.
+const PARAMS: Record<string, string> = {
+  'pages/news/news': `name=${enc('资讯行情')}`,
+  'pages/news/news-detail': `name=${enc('资讯')}&id=1&item=${enc(enc(JSON.stringify(ARTICLE)))}`,
+  'pages/supply/supply_detail': 'id=1&current=0',
+  'pages/supply/supply_add': `mCurrent=0&title=${enc('发布供应')}`,
+  'pages/supply/supply_list': `state=0&title=${enc('我的供应')}`,
+  'pages/index/price': `name=${enc('价格行情')}`,
+  'pages/index/price_detail': 'varietiesId=1',
+  'pages/shopping/shop': 'id=1',
+  'pages/shopping/shop_detail': 'id=1',
+  'pages/shopping/shop_list': `title=${enc('黄芪')}`,
+  'pages/shopping/order': `data=${enc(JSON.stringify({ shopId: 1, shopName: '药材铺', goods: [{ id: 1, goodsId: 1, goodsNum: 1, goodsPrice: 10, checked: true }] }))}`,
+  'pages/shopping/orderFinish': 'orderId=1&price=10',
+  'pages/shopping/order-detail': 'orderId=1',
+  'pages/shopping/orderCancel': 'id=1',
+  'pages/shopping/address/logistics': 'orderId=1',
+  'pages/shopping/comment/comment-add': 'orderId=1&goodsId=1',
+  'pages/message/message-detail': 'id=1',
+  'pages/search/index': `title=${enc('黄芪')}`,
+  'pages/trend/trend_detail': 'code=880010000001',
+  'pages/mine/Privacy': 'type=1',
+  'pages/trend/trend_webview': `code=${enc('https://trace.example.cn/q?c=1')}`,
+}
+
+const address = (route: string) => `/${route}${PARAMS[route] ? '?' + PARAMS[route] : ''}`
+
+interface PageState { blank: boolean; spinning: boolean; violations: string[] }
+
+/** What the page of `route` shows: blank (no text or picture besides its header), a spinner, policy violations. */
+function stateOf(page: Page, route: string): Promise<PageState> {
+  return page.evaluate((route) => {
+    const section = document.querySelector<HTMLElement>(`section.kit-page[data-route="${route}"]`)
+    const content = section?.querySelector<HTMLElement>('.kit-page__content')
+    let blank = true
+    if (content) {
+      const copy = content.cloneNode(true) as HTMLElement
+      copy.querySelectorAll('.kit-nav-bar').forEach((e) => e.remove())
+      blank = !(copy.textContent ?? '').trim() && !copy.querySelector('img, canvas, iframe, svg, video, input, textarea')
+    }
+    const spinners = Array.from(section?.querySelectorAll<HTMLElement>('.van-loading') ?? [])
+      .filter((e) => !e.closest('.van-pull-refresh__head, .van-button, .van-image__loading'))
+    const toastSpinner = Array.from(document.querySelectorAll<HTMLElement>('.van-toast--loading')).some((e) => e.offsetParent !== null)
+    const violations = (window as unknown as { __violations?: string[] }).__violations ?? []
+    return { blank, spinning: spinners.length > 0 || toastSpinner, violations }
+  }, route)
+}
+
+async function watchPage(page: Page) {
+  const errors: string[] = []
+  page.on('pageerror', (e) => errors.push(e.message))
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const w = window as unknown as { __violations?: string[] }
+      ;(w.__violations ??= []).push(`${e.violatedDirective} ${e.blockedURI}`)
+    })
+  })
+  return errors
+}
+
+async function signInLocally(page: Page) {
+  // Every reply is faked, so any token will do: the pages only need to see one.
+  await page.addInitScript(() => {
+    if (window.top !== window || sessionStorage.getItem('sweep-signed-in')) return
+    sessionStorage.setItem('sweep-signed-in', '1')
+    localStorage.setItem('token', JSON.stringify('sweep-token-0123456789'))
+    localStorage.setItem('user', JSON.stringify({ id: 1, userId: 'u1', userAccount: 'sweep', groupCode: '', userName: '巡检' }))
+  })
+}
+
+async function sweep(page: Page, route: string, signedIn: boolean) {
+  const errors = await watchPage(page)
+  let fault: Fault | null = null
+  await failServices(page, () => fault)
+  await page.route('https://trace.example.cn/**', (r) => r.fulfill({ contentType: 'text/html', body: '<h1>溯源</h1>' }))
+  const problems: string[] = []
+  for (const next of FAULTS) {
+    fault = next
+    if (signedIn) {
+      await page.evaluate(() => sessionStorage.removeItem('sweep-signed-in')).catch(() => {})
+    } else {
+      await page.evaluate(() => localStorage.clear()).catch(() => {})
+    }
+    await page.goto(address(route))
+    await expect(page.locator(`section.kit-page[data-route="${route}"]`)).toBeAttached()
+    const settled = await expect.poll(() => stateOf(page, route).then((s) => !s.blank && !s.spinning), { timeout: 10_000 })
+      .toBe(true).then(() => true, () => false)
+    const state = await stateOf(page, route)
+    if (!settled) problems.push(`${next}: ${state.blank ? 'blank' : ''} ${state.spinning ? 'spinner' : ''}`.trim())
+    if (state.violations.length) problems.push(`${next}: policy violations ${state.violations.join(', ')}`)
+    if (errors.length) problems.push(`${next}: uncaught ${errors.splice(0).join(' | ')}`)
+  }
+  expect(problems, `${route} ${signedIn ? 'signed in' : 'signed out'}`).toEqual([])
+}
+
+// Pages that are empty by design (nothing opens them), and the shop's tab route, which opens the shop home.
+const SKIPPED = new Set(['pages/news/detail', 'pages/shopping/pay/pay', 'pages/index/store-shop'])
+// The user tab needs a sign-in (the guard opens the sign-in page instead); the sign-in page, signed in, goes home.
+const ONLY_SIGNED_IN = new Set(['pages/mine/mine'])
+const ONLY_SIGNED_OUT = new Set(['pages/login/login'])
+
+for (const { route } of ROUTES.filter((r) => !SKIPPED.has(r.route))) {
+  for (const signedIn of [false, true]) {
+    if ((signedIn && ONLY_SIGNED_OUT.has(route)) || (!signedIn && ONLY_SIGNED_IN.has(route))) continue
+    test(`${route} ${signedIn ? 'signed in' : 'signed out'}: every failed reply ends in a state to retry from`, async ({ page }) => {
+      test.setTimeout(120_000)
+      if (signedIn) await signInLocally(page)
+      await sweep(page, route, signedIn)
+    })
+  }
+}
