@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { rpxTextToCss, rpxToCss, TEXT_PROPERTIES } from './src/kit/units.ts'
+import { pwaPlugin } from './scripts/pwa-plugin.ts'
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
 
@@ -52,6 +53,8 @@ export default defineConfig({
   plugins: [
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }) as Plugin,
+    // Installable app: manifest, icons, the offline shell's service worker.
+    ...pwaPlugin(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

@@ -28,6 +28,8 @@ installControlNames()
 onLaunch()
 // The entry page, or the page the address names.
 startPages()
+// The offline shell; a waiting new release is offered to the user. Loaded apart: nothing of it is needed to start.
+void import('@/kit/service-worker').then((m) => m.registerServiceWorker())
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -7,6 +7,7 @@
  * whiteStatus       status-bar text is drawn white over the page's dark header
  * tab               one of the three tab pages
  * isQuit            the system back action leaves the app on this page instead of returning
+ * form              the page is a form the user fills in: an app update never reloads while one is open
  */
 export type HeaderKind = 'own' | 'platform'
 
@@ -17,16 +18,18 @@ export interface RouteDef {
   readonly whiteStatus?: boolean
   readonly tab?: boolean
   readonly isQuit?: boolean
+  readonly form?: boolean
 }
 
 const own = (route: string, flags: Partial<RouteDef> = {}): RouteDef => ({ route, header: 'own', whiteStatus: true, ...flags })
-const bar = (route: string, title = ''): RouteDef => ({ route, header: 'platform', title })
+const bar = (route: string, title = '', flags: Partial<RouteDef> = {}): RouteDef => ({ route, header: 'platform', title, ...flags })
+const FORM = { form: true } as const
 
 export const ROUTES: readonly RouteDef[] = [
   own('pages/index/index', { tab: true, isQuit: true }),
   own('pages/login/splash'),
-  own('pages/login/login'),
-  own('pages/login/registered'),
+  own('pages/login/login', FORM),
+  own('pages/login/registered', FORM),
   own('pages/mine/mine', { tab: true, isQuit: true }),
   own('pages/supply/supply'),
   own('pages/supply/supply_login'),
@@ -36,15 +39,15 @@ export const ROUTES: readonly RouteDef[] = [
   own('pages/news/news'),
   bar('pages/news/news-detail'),
   bar('pages/supply/supply_detail', '详情'),
-  bar('pages/supply/supply_add'),
+  bar('pages/supply/supply_add', '', FORM),
   bar('pages/index/price_detail'),
   own('pages/shopping/shop_index'),
   bar('pages/shopping/shop_sort', '商品分类'),
   bar('pages/shopping/shop_cart', '购物车'),
   own('pages/shopping/shop_mine'),
-  bar('pages/shopping/order', '订单确认'),
+  bar('pages/shopping/order', '订单确认', FORM),
   bar('pages/shopping/orderFinish', '订单支付'),
-  bar('pages/shopping/address/address'),
+  bar('pages/shopping/address/address', '', FORM),
   own('pages/shopping/address/address-list', { whiteStatus: false }),
   bar('pages/shopping/record', '购买记录'),
   bar('pages/shopping/orderEnd', '订单流程结束'),
@@ -53,22 +56,22 @@ export const ROUTES: readonly RouteDef[] = [
   bar('pages/shopping/shop_search', '搜索'),
   bar('pages/shopping/shop_detail', '详情'),
   bar('pages/shopping/comment/comment', '我的评价'),
-  bar('pages/shopping/comment/comment-add', '发表评价'),
+  bar('pages/shopping/comment/comment-add', '发表评价', FORM),
   bar('pages/shopping/collect/collect', '我的收藏'),
   bar('pages/shopping/orderCancel', '退款'),
   bar('pages/shopping/order-detail', '订单详情'),
   bar('pages/mine/userAgreement', '隐私政策'),
   bar('pages/message/message', '留言列表'),
-  bar('pages/message/message-add', '我要留言'),
+  bar('pages/message/message-add', '我要留言', FORM),
   bar('pages/index/menu', '全部菜单'),
   bar('pages/message/message-detail', '留言详情'),
   own('pages/search/index'),
   bar('pages/mine/setting', '设置'),
-  bar('pages/mine/auth', '实名认证'),
+  bar('pages/mine/auth', '实名认证', FORM),
   own('pages/shopping/shop_list', { whiteStatus: false }),
   bar('pages/shopping/pay/pay', '支付'),
   bar('pages/shopping/address/logistics', '物流信息'),
-  bar('pages/mine/change', '修改密码'),
+  bar('pages/mine/change', '修改密码', FORM),
   bar('pages/mine/person', '个人信息'),
   own('pages/login/guide'),
   bar('pages/news/detail'),

@@ -29,37 +29,53 @@ export const SERVICE_PATHS: Record<ServiceName, string> = {
  */
 export type ArgumentForm = 'body' | 'query' | 'keys' | 'none' | 'emptyBody' | 'jsonBody' | 'pathBody' | 'secondBody' | 'upload'
 
+/**
+ * Public reads whose last good reply the app keeps on the device, to show (marked with its age) when a later request
+ * gets no reply: 'public' replies are the same for everyone; 'lookup' replies say what this person looked up and go
+ * when the session ends. Operations that need sign-in are never kept. Paged operations keep their first page only.
+ */
+export type KeepScope = 'public' | 'lookup'
+
 export interface OperationDef {
   readonly service: ServiceName
   readonly path: string
   readonly form: ArgumentForm
   readonly keys?: readonly string[]
   readonly fixedQuery?: Readonly<Record<string, string | number>>
+  readonly keep?: KeepScope
+  /**
+   * Fields of a record argument that do not name a kept reply: a chart's date range, so the last curve seen still
+   * answers offline on a later day, when the default range has moved on (its points carry their own dates).
+   */
+  readonly keptWithout?: readonly string[]
 }
 
 // Each entry keeps its form as a literal type, so the callable catalogue can type every operation's arguments.
-const op = <F extends ArgumentForm>(service: ServiceName, form: F, path: string, extra: Pick<OperationDef, 'keys' | 'fixedQuery'> = {}): OperationDef & { readonly form: F } =>
+const op = <F extends ArgumentForm>(service: ServiceName, form: F, path: string, extra: Pick<OperationDef, 'keys' | 'fixedQuery' | 'keep'> = {}): OperationDef & { readonly form: F } =>
   ({ service, form, path, ...extra })
 const keys = (service: ServiceName, path: string, ...names: string[]) => op(service, 'keys', path, { keys: names })
+/** The same operation, its last good reply kept on the device (see KeepScope). */
+const kept = <D extends OperationDef>(def: D, keep: KeepScope = 'public'): D => ({ ...def, keep })
+const DATE_RANGE = ['startDate', 'endDate'] as const
 
 export const CATALOGUE = {
   // origin service: traceability records
-  trendDetail: keys('origin', 'webOrigin/allInfo', 'code'),
+  trendDetail: kept(keys('origin', 'webOrigin/allInfo', 'code'), 'lookup'),
 
   // portal service: content, prices, varieties, search, questions, files
-  shopCarousel: op('portal', 'query', 'webContent/findByCodeWithLimit'),
-  latestList: op('portal', 'body', 'webContent/recommendList'),
-  getNewList: op('portal', 'pathBody', 'webContent/findByCode/'),
-  contentList: op('portal', 'body', 'webContent/page'),
+  shopCarousel: kept(op('portal', 'query', 'webContent/findByCodeWithLimit')),
+  latestList: kept(op('portal', 'body', 'webContent/recommendList')),
+  getNewList: kept(op('portal', 'pathBody', 'webContent/findByCode/')),
+  contentList: kept(op('portal', 'body', 'webContent/page')),
   newsDetail: op('portal', 'query', 'webContent/findById'),
   userAgrement: op('portal', 'none', 'getUserAgreement'),
-  priceToday: op('portal', 'none', 'findPriceWithLimit', { fixedQuery: { limit: 8 } }),
-  priceList: op('portal', 'body', 'findPricePage'),
-  picMarket: op('portal', 'body', 'marketPrice/picData'),
-  picData: op('portal', 'body', 'exponent/picData'),
-  picPage: op('portal', 'body', 'exponent/page'),
-  picDay: op('portal', 'none', 'exponent/maxmin'),
-  hotVarExtend: keys('portal', 'drugVarieties/findWebExtend', 'varietiesId'),
+  priceToday: op('portal', 'none', 'findPriceWithLimit', { fixedQuery: { limit: 8 }, keep: 'public' }),
+  priceList: kept(op('portal', 'body', 'findPricePage')),
+  picMarket: { ...kept(op('portal', 'body', 'marketPrice/picData')), keptWithout: DATE_RANGE },
+  picData: { ...kept(op('portal', 'body', 'exponent/picData')), keptWithout: DATE_RANGE },
+  picPage: kept(op('portal', 'body', 'exponent/page')),
+  picDay: kept(op('portal', 'none', 'exponent/maxmin')),
+  hotVarExtend: kept(keys('portal', 'drugVarieties/findWebExtend', 'varietiesId')),
   hotVar: keys('portal', 'drugVarieties/hot', 'limit'),
   search: op('portal', 'query', 'search/keyWords'),
   questionList: op('portal', 'body', 'question/page'),
@@ -79,19 +95,19 @@ export const CATALOGUE = {
   supplyCount: keys('shop', 'webSupply/count', 'userId'),
   buyCount: keys('shop', 'webBuy/count', 'userId'),
   getVersion: op('shop', 'body', ''),
-  supplyList: op('shop', 'body', 'webSupply/page'),
+  supplyList: kept(op('shop', 'body', 'webSupply/page')),
   supplyLogin: op('shop', 'body', 'webSupply/pageNeedLogin'),
   supplyDetail: keys('shop', 'webSupply/detail', 'id'),
   supplyDetailLogin: keys('shop', 'webSupply/detailNeedLogin', 'id'),
   supplyAdd: op('shop', 'body', 'webSupply/publish'),
   supplyMyList: op('shop', 'body', 'webSupply/myPage'),
-  buyList: op('shop', 'body', 'webBuy/page'),
+  buyList: kept(op('shop', 'body', 'webBuy/page')),
   buyLogin: op('shop', 'body', 'webBuy/pageNeedLogin'),
   buyDetail: keys('shop', 'webBuy/detail', 'id'),
   buyDetailLogin: keys('shop', 'webBuy/detailNeedLogin', 'id'),
   buyAdd: op('shop', 'body', 'webBuy/publish'),
   buyMyList: op('shop', 'body', 'webBuy/myPage'),
-  varList: op('shop', 'none', 'index/findAllVarieties'),
+  varList: kept(op('shop', 'none', 'index/findAllVarieties')),
   hotList: op('shop', 'none', 'index/hotSale'),
   hotShop: op('shop', 'none', 'index/hotShop'),
   likeList: op('shop', 'none', 'index/userLike'),

@@ -9,7 +9,9 @@
 import type { App } from 'vue'
 import { CATALOGUE, type OperationDef, type OperationName } from './catalogue-table'
 import { serviceBaseUrl } from './config'
-import { get, post, upload, type QueryValue, type UploadRequest } from './http'
+import { get, HttpError, post, upload, type QueryValue, type UploadRequest } from './http'
+import { keptKey, keptReplies, type KeepScope } from './kept-replies'
+import { askingPage, markFresh, markKept } from './kept-data'
 
 /** A stored file, as the file service reports an upload. */
 export interface UploadedFile {
@@ -98,10 +100,56 @@ function send(name: OperationName, args: readonly unknown[]): Promise<unknown> {
   }
 }
 
+/** Only the first page of a paged list is kept: later pages are reached from it, and offline they would lie. */
+function keepable(args: readonly unknown[]): boolean {
+  return args.every((arg) => {
+    const page = typeof arg === 'object' && arg !== null ? (arg as { pageNumber?: unknown }).pageNumber : undefined
+    return page === undefined || Number(page) === 0
+  })
+}
+
+/** No reply came at all (no connection, time-out): the one case where a kept reply stands in. */
+function noReply(error: unknown): boolean {
+  return error instanceof HttpError && (error.kind === 'network' || error.kind === 'timeout')
+}
+
+/**
+ * An operation marked `keep`: a good reply is kept (never a refusal or an expired session), and when no reply comes
+ * the kept one answers instead, credited to the asking page so it can mark the data's age.
+ */
+function sendKept(name: OperationName, scope: KeepScope, args: readonly unknown[], sendNow: () => Promise<unknown>): Promise<unknown> {
+  if (!keepable(args)) return sendNow()
+  const key = keptKey(name, args, (CATALOGUE[name] as OperationDef).keptWithout)
+  const page = askingPage()
+  return sendNow().then(
+    (data) => {
+      if (data !== false) {
+        keptReplies.remember(key, scope, data).catch(() => {})
+        markFresh(page, key)
+      }
+      return data
+    },
+    async (error: unknown) => {
+      if (!noReply(error)) throw error
+      const kept = await keptReplies.recall(key).catch(() => null)
+      if (!kept) throw error
+      markKept(page, key, kept.savedAt)
+      return kept.data
+    },
+  )
+}
+
+/** One call of an operation: sent, and for one marked `keep`, its reply kept or stood in for. */
+function call(name: OperationName, args: readonly unknown[]): Promise<unknown> {
+  const scope: KeepScope | undefined = (CATALOGUE[name] as OperationDef).keep
+  const sendNow = () => send(name, args)
+  return scope ? sendKept(name, scope, args, sendNow) : sendNow()
+}
+
 function build(): Api {
   const table: Record<string, (...args: unknown[]) => Promise<unknown>> = {}
   for (const name of Object.keys(CATALOGUE) as OperationName[]) {
-    table[name] = (...args: unknown[]) => send(name, args)
+    table[name] = (...args: unknown[]) => call(name, args)
   }
   return Object.freeze(table) as unknown as Api
 }

@@ -10,6 +10,7 @@
 import { clearStorage, getStorage, navigateTo, toast, uploadFile } from '@/kit'
 import { globalData } from './global-state'
 import { STORAGE_KEYS } from './storage-keys'
+import { forgetLookups } from './kept-replies'
 
 export const REQUEST_TIMEOUT_MS = 60000
 export const SIGN_IN_DELAY_MS = 1500
@@ -115,6 +116,7 @@ export function setupHttp(): void {
 function endSession(): void {
   toast(TOKEN_EXPIRED_TEXT)
   clearStorage()
+  forgetLookups()
   globalData.token = ''
   // Several requests usually expire together; one sign-in page is enough.
   if (signInTimer !== undefined) return

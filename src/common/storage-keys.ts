@@ -1,4 +1,7 @@
-/** Every key the app keeps in storage. Nothing else is stored on the device. */
+/**
+ * Every key the app keeps in storage. The only other data on the device is the last-seen replies of public reads,
+ * in their own database (kept-replies.ts).
+ */
 export const STORAGE_KEYS = {
   /** The sign-in token, sent as `Access-Token` with every request. */
   token: 'token',

@@ -8,6 +8,8 @@ export {
   addSwitchTabInterceptor,
   currentRoute,
   pageCount,
+  topPageId,
+  liveRoutes,
   startPages,
 } from './navigation'
 export type { PageParams, PageQuery } from './params'
@@ -23,6 +25,7 @@ export { chooseImage, compressImage, uploadFile, previewImage, makePhoneCall } f
 export type { ChooseImageOptions, ImageSource, UploadOptions, UploadResult } from './media'
 export { scanCode, ScanError } from './scan'
 export { openUrl, safeWebUrl, frameableWebUrl, refuseFrameOrigins } from './urls'
+export { network, onOnline } from './network'
 export { rpx, cssLength } from './units'
 export { vTap } from './tap'
 export { announce, announced, focusInto, installControlNames } from './a11y'

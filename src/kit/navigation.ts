@@ -171,6 +171,16 @@ export function pageCount(): number {
   return stack.depth + 1
 }
 
+/** The id of the page on top (0 before the first page opens). */
+export function topPageId(): number {
+  return host.topId
+}
+
+/** The routes of every live page, the top one last. */
+export function liveRoutes(): string[] {
+  return host.pages.map((p) => p.route)
+}
+
 /**
  * While an overlay (dialog, image viewer, scanner) is open, the system back action closes it instead of leaving the
  * page. Returns the function that removes the handler.

@@ -7,6 +7,7 @@ import { api, type UploadedFile } from '@/common/catalogue'
 import { security } from '@/common/cipher'
 import { globalData } from '@/common/global-state'
 import { STORAGE_KEYS } from '@/common/storage-keys'
+import { forgetLookups } from '@/common/kept-replies'
 import type { StoredUser } from './types'
 
 export const SIGN_IN_ROUTE = 'pages/login/login'
@@ -43,10 +44,11 @@ export async function chooseAndUploadPicture(): Promise<UploadedFile | null> {
 
 /**
  * Ends the session on this device: the whole storage goes (token, user and cipher choice), the token held in
- * memory too, so no page keeps treating the user as signed in.
+ * memory too, so no page keeps treating the user as signed in; so do the kept replies of what this person looked up.
  */
 export function endSession(): void {
   clearStorage()
+  forgetLookups()
   globalData.token = ''
 }
 

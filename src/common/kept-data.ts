@@ -1,0 +1,86 @@
+/**
+ * Which page shows kept (last-seen) data, and since when. A kept reply is credited to the page that asked for it:
+ * the page on top when the request was sent, or the page whose reload is running. `useKeptData(reload)` gives a page
+ * the age of the oldest kept reply it shows (for <KeptDataMark>) and reloads it when the connection comes back.
+ */
+import { inject, onUnmounted, shallowReactive, computed, type ComputedRef } from 'vue'
+// From the kit's own modules rather than its index: the HTTP layer's tests stand in for the index.
+import { PAGE_KEY } from '@/kit/lifecycle'
+import { topPageId } from '@/kit/navigation'
+import { onOnline } from '@/kit/network'
+
+/** Page id → (request → when its kept reply was saved). */
+const marks = shallowReactive(new Map<number, Map<string, number>>())
+let reloadingPage: number | null = null
+
+/** The page a request sent now belongs to. */
+export function askingPage(): number {
+  return reloadingPage ?? topPageId()
+}
+
+function setMarks(page: number, next: Map<string, number>): void {
+  if (next.size) marks.set(page, next)
+  else marks.delete(page)
+}
+
+/** The page now shows the kept reply of `key`, saved at `savedAt`. */
+export function markKept(page: number, key: string, savedAt: number): void {
+  const next = new Map(marks.get(page))
+  next.set(key, savedAt)
+  setMarks(page, next)
+}
+
+/** A fresh reply of `key` reached the page: its kept copy is no longer shown. */
+export function markFresh(page: number, key: string): void {
+  const current = marks.get(page)
+  if (!current?.has(key)) return
+  const next = new Map(current)
+  next.delete(key)
+  setMarks(page, next)
+}
+
+/** When the oldest kept reply the page shows was saved, or null when it shows none. */
+export function keptSince(page: number): number | null {
+  const times = [...(marks.get(page)?.values() ?? [])]
+  return times.length ? Math.min(...times) : null
+}
+
+export function clearMarks(page: number): void {
+  marks.delete(page)
+}
+
+/** Runs `reload` so that the requests it sends are credited to `page`, after dropping the page's marks. */
+export function reloadPage(page: number, reload: () => void): void {
+  clearMarks(page)
+  const before = reloadingPage
+  reloadingPage = page
+  try {
+    reload()
+  } finally {
+    reloadingPage = before
+  }
+}
+
+/** "离线数据 · 更新于 MM-DD HH:mm" for a save time, in the device's time zone. */
+export function keptMarkText(savedAt: number): string {
+  const d = new Date(savedAt)
+  const two = (n: number) => String(n).padStart(2, '0')
+  return `离线数据 · 更新于 ${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+}
+
+/**
+ * For a page that shows kept data: `keptAt` is the save time of the oldest kept reply on the page (null when all is
+ * fresh); when the connection returns, a page showing kept data runs `reload` for fresh data.
+ */
+export function useKeptData(reload: () => void): { keptAt: ComputedRef<number | null> } {
+  const page = inject(PAGE_KEY, null)?.id ?? 0
+  const keptAt = computed(() => keptSince(page))
+  const stop = onOnline(() => {
+    if (keptSince(page) !== null) reloadPage(page, reload)
+  })
+  onUnmounted(() => {
+    stop()
+    clearMarks(page)
+  })
+  return { keptAt }
+}
