@@ -1,22 +1,31 @@
-// `npm run bench:web`: the home page's first screen under Lighthouse's mobile preset (simulated slow 4G and a
-// 4x slower CPU). Builds the app, starts the reference backend on a free port with a temporary database, puts a
-// gzip layer in front of it (as any production front server would), runs Lighthouse several times against the
-// system Chromium and prints the medians: JavaScript and CSS transferred, FCP, LCP and the number of requests.
+// `npm run bench:web`: the first screens of the app's main pages under Lighthouse's mobile preset (simulated slow
+// 4G: 150 ms round trip, 1.6 Mbps, 4x slower CPU), as a phone would see them over the network. Builds the app, starts
+// the reference backend on a fresh temporary database, serves it gzip-compressed (the backend sends the build's
+// precompressed files; a thin layer in front compresses what it leaves plain, as a production front server would),
+// runs Lighthouse several times per page against the system Chromium and prints one table of medians.
 //
-//   BENCH_RUNS=5 (default)   CHROME_PATH=/usr/bin/chromium (default)   BENCH_SKIP_BUILD=1 to reuse dist/
-//   BENCH_VERBOSE=1 also lists every request of the last run
+// The table also has a "floor" row: the home page's first screen, rendered once by the browser and saved as one
+// static HTML file with all its CSS inlined and no script. The home's LCP divided by the floor's says how far the
+// app is from a plain static page.
+//
+//   BENCH_RUNS=3 (default)   CHROME_PATH=/usr/bin/chromium (default)   BENCH_SKIP_BUILD=1 to reuse dist/
+//   BENCH_PAGES=home,supply  only those rows (names as printed)   BENCH_VERBOSE=1 lists the requests of each page
 import { spawn, spawnSync } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { request as httpRequest, createServer } from 'node:http'
 import { createServer as createNetServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createGzip } from 'node:zlib'
+import { createGzip, gzipSync } from 'node:zlib'
+import Database from 'better-sqlite3'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
+import puppeteer from 'puppeteer-core'
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium'
+const ONLY = (process.env.BENCH_PAGES ?? '').split(',').map((s) => s.trim()).filter(Boolean)
+const FLOOR_PATH = '/__bench/floor.html'
 
 function freePort() {
   return new Promise((resolve, reject) => {
@@ -30,7 +39,7 @@ function freePort() {
 }
 
 function build() {
-  if (process.env.BENCH_SKIP_BUILD === '1') return
+  if (process.env.BENCH_SKIP_BUILD === '1' && existsSync('dist/index.html')) return
   console.log('Building the app...')
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
@@ -54,15 +63,23 @@ async function startBackend(dir) {
 
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|xml)|image\/svg\+xml)/
 
-/** Forwards every request to the backend and gzips text replies for clients that accept it. */
-async function startGzipLayer(backendPort) {
+/**
+ * Forwards every request to the backend; replies the backend sent plain are gzipped for clients that accept it.
+ * Also answers the floor page, once it has been made.
+ */
+async function startGzipLayer(backendPort, floor) {
   const port = await freePort()
   const server = createServer((req, res) => {
+    if (req.url === FLOOR_PATH) {
+      if (!floor.html) { res.writeHead(404); res.end(); return }
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-encoding': 'gzip', 'cache-control': 'no-cache' })
+      res.end(gzipSync(floor.html))
+      return
+    }
     const headers = { ...req.headers, host: `127.0.0.1:${backendPort}` }
-    delete headers['accept-encoding']
     const upstream = httpRequest({ host: '127.0.0.1', port: backendPort, path: req.url, method: req.method, headers }, (up) => {
       const type = String(up.headers['content-type'] ?? '')
-      const gzip = COMPRESSIBLE.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+      const gzip = !up.headers['content-encoding'] && COMPRESSIBLE.test(type) && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
       const out = { ...up.headers }
       if (gzip) {
         delete out['content-length']
@@ -80,28 +97,117 @@ async function startGzipLayer(backendPort) {
   return { server, port }
 }
 
+/** Real ids from the demo data: the hottest herb and the best-selling goods. */
+function demoIds(dbPath) {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true })
+  try {
+    const herb = db.prepare('SELECT id, name FROM varieties ORDER BY hot_rank, id LIMIT 1').get()
+    const goods = db.prepare('SELECT id FROM mall_goods ORDER BY sale_num DESC, id LIMIT 1').get()
+    return { herb, goods }
+  } finally {
+    db.close()
+  }
+}
+
+async function signIn(base) {
+  const account = process.env.DEMO_ACCOUNT || 'demo'
+  const password = process.env.DEMO_PASSWORD || 'Demo@2026'
+  const reply = await fetch(new URL('shop/webUser/login', base), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ account, password, phoneCode: '', checkCode: checkCode() }),
+  }).then((r) => r.json())
+  if (reply.code !== 200) throw new Error(`demo sign-in failed: ${reply.message}`)
+  return { token: reply.data.token, user: reply.data.user ?? {} }
+}
+
+function checkCode() {
+  if (process.env.VITE_CHECK_CODE) return process.env.VITE_CHECK_CODE
+  const r = spawnSync('grep', ['^VITE_CHECK_CODE=', '.env'], { encoding: 'utf8' })
+  return (r.stdout ?? '').trim().slice('VITE_CHECK_CODE='.length)
+}
+
+/**
+ * The floor: the home page as the browser has drawn it (at the preset's phone size), its scripts and stylesheet
+ * links removed and every CSS rule that applied inlined into one <style>. Icon fonts stay out, as the first screen
+ * shows no glyph of them.
+ */
+async function makeFloor(browser, base) {
+  const page = await browser.newPage()
+  try {
+    await page.emulate({ viewport: { width: 412, height: 823, deviceScaleFactor: 1.75, isMobile: true, hasTouch: true }, userAgent: await browser.userAgent() })
+    await page.goto(base, { waitUntil: 'networkidle0', timeout: 60_000 })
+    return await page.evaluate(() => {
+      const css = []
+      for (const sheet of Array.from(document.styleSheets)) {
+        let rules
+        try { rules = Array.from(sheet.cssRules) } catch { continue }
+        for (const rule of rules) if (!(rule instanceof CSSFontFaceRule)) css.push(rule.cssText)
+      }
+      const root = document.documentElement.cloneNode(true)
+      for (const el of Array.from(root.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"], style'))) el.remove()
+      const style = document.createElement('style')
+      style.textContent = css.join('\n')
+      root.querySelector('head').appendChild(style)
+      return '<!doctype html>\n' + root.outerHTML
+    })
+  } finally {
+    await page.close()
+  }
+}
+
 const median = (values) => {
-  const s = [...values].sort((a, b) => a - b)
+  const s = values.filter((v) => typeof v === 'number' && Number.isFinite(v)).sort((a, b) => a - b)
+  if (!s.length) return NaN
   const mid = Math.floor(s.length / 2)
   return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
 }
 
-const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
-const ms = (t) => `${Math.round(t)} ms`
+const kb = (bytes) => (Number.isFinite(bytes) ? `${(bytes / 1024).toFixed(1)}` : '-')
+const sec = (t) => (Number.isFinite(t) ? `${(t / 1000).toFixed(2)}` : '-')
+const msText = (t) => (Number.isFinite(t) ? `${Math.round(t)}` : '-')
+
+/** An audit in one word: "ok", or what it still finds. */
+function auditText(audit) {
+  if (!audit) return 'n/a'
+  if (audit.scoreDisplayMode === 'notApplicable' || audit.score === null) return 'n/a'
+  if (audit.score >= 0.9) return 'ok'
+  const d = audit.details ?? {}
+  const ms = d.overallSavingsMs ?? audit.metricSavings?.LCP ?? audit.metricSavings?.FCP
+  const bytes = d.overallSavingsBytes
+  if (bytes) return `${Math.round(bytes / 1024)}KB`
+  if (ms) return `${Math.round(ms)}ms`
+  if (audit.metricSavings?.CLS) return `${audit.metricSavings.CLS.toFixed(3)}`
+  return `${(audit.score * 100).toFixed(0)}%`
+}
+
+// Every chart loads the ECharts core chunk (components/chart/engine.ts) and its kind's chunk first.
+const CHART_CHUNK = /^(engine|kind-[a-z]+)-/
 
 function figures(lhr) {
   const items = lhr.audits['network-requests']?.details?.items ?? []
   const sum = (type) => items.filter((i) => i.resourceType === type).reduce((n, i) => n + (i.transferSize ?? 0), 0)
+  const scripts = items.filter((i) => i.resourceType === 'Script')
   return {
+    score: (lhr.categories.performance?.score ?? NaN) * 100,
+    fcp: lhr.audits['first-contentful-paint']?.numericValue,
+    lcp: lhr.audits['largest-contentful-paint']?.numericValue,
+    tbt: lhr.audits['total-blocking-time']?.numericValue,
+    cls: lhr.audits['cumulative-layout-shift']?.numericValue,
     js: sum('Script'),
     css: sum('Stylesheet'),
-    fcp: lhr.audits['first-contentful-paint'].numericValue,
-    lcp: lhr.audits['largest-contentful-paint'].numericValue,
     // Pictures and fonts inlined as data: addresses are listed by Lighthouse but never reach the network.
     requests: items.filter((i) => !String(i.url).startsWith('data:')).length,
+    shifts: auditText(lhr.audits['layout-shifts'] ?? lhr.audits['layout-shift-elements']),
+    blocking: auditText(lhr.audits['render-blocking-resources']),
+    unusedJs: auditText(lhr.audits['unused-javascript']),
+    charts: scripts.some((i) => CHART_CHUNK.test(new URL(i.url).pathname.split('/').pop() ?? '')),
     version: lhr.lighthouseVersion,
-    scripts: items.filter((i) => i.resourceType === 'Script').map((i) => ({ url: new URL(i.url).pathname, size: i.transferSize ?? 0 })),
-    all: items.map((i) => `${String(i.resourceType).padEnd(10)} ${kb(i.transferSize ?? 0).padStart(9)}  ${new URL(i.url).pathname}`),
+    error: lhr.runtimeError?.message,
+    lcpElement: (lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet) ?? '',
+    shiftElements: (lhr.audits['layout-shifts']?.details?.items ?? []).map((i) => `${(i.score ?? 0).toFixed(3)} ${i.node?.snippet ?? i.node?.selector ?? '?'}`),
+    longTasks: (lhr.audits['long-tasks']?.details?.items ?? []).slice(0, 6).map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms  ${String(t.url).replace(/^https?:\/\/[^/]+/, '')}`),
+    all: items.map((i) => `${String(i.resourceType).padEnd(10)} ${kb(i.transferSize ?? 0).padStart(7)} KB  ${new URL(i.url).pathname}`),
   }
 }
 
@@ -109,8 +215,27 @@ async function main() {
   build()
   const dir = mkdtempSync(join(tmpdir(), 'qilan-bench-'))
   const { child, port: backendPort } = await startBackend(dir)
-  const { server, port } = await startGzipLayer(backendPort)
-  const url = `http://127.0.0.1:${port}/`
+  const floor = { html: '' }
+  const { server, port } = await startGzipLayer(backendPort, floor)
+  const base = `http://127.0.0.1:${port}/`
+  const { herb, goods } = demoIds(join(dir, 'app.db'))
+  const session = await signIn(base)
+  const q = (params) => '?' + new URLSearchParams(params).toString()
+  const PAGES = [
+    { name: 'home', path: 'pages/index/index', target: 95 },
+    { name: 'supply', path: 'pages/supply/supply', target: 95 },
+    { name: 'price-detail', path: 'pages/index/price_detail' + q({ id: herb.id, title: herb.name }), target: 95 },
+    { name: 'shop-home', path: 'pages/shopping/shop_index', target: 95 },
+    { name: 'goods-detail', path: 'pages/shopping/shop_detail' + q({ id: String(goods.id) }), target: 95 },
+    { name: 'dashboard', path: 'pages/control/control', target: 90 },
+    { name: 'trace', path: 'pages/trend/trend' },
+    { name: 'news', path: 'pages/news/news' },
+    { name: 'qa-list', path: 'pages/message/message' },
+    // The cart is a signed-in page: the demo account's session is written into storage before the app starts.
+    { name: 'cart', path: 'pages/shopping/shop_cart', signedIn: true },
+    { name: 'floor', path: FLOOR_PATH.slice(1) },
+  ].filter((p) => !ONLY.length || ONLY.includes(p.name) || (p.name === 'floor' && ONLY.includes('home')))
+
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0
   const chromeFlags = [
     '--headless=new', '--disable-gpu', '--disable-background-networking', '--disable-component-update',
@@ -118,40 +243,74 @@ async function main() {
     ...(isRoot ? ['--no-sandbox'] : []),
   ]
   const chrome = await chromeLauncher.launch({ chromePath: CHROME, chromeFlags })
-  const runs = []
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}`, defaultViewport: null })
+  const results = new Map()
   try {
-    // One run to warm the backend's own caches; Lighthouse clears the browser's cache before every run.
-    await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-    for (let i = 0; i < RUNS; i++) {
-      const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] })
-      const f = figures(result.lhr)
-      runs.push(f)
-      console.log(`run ${i + 1}/${RUNS}: JS ${kb(f.js)}, CSS ${kb(f.css)}, FCP ${ms(f.fcp)}, LCP ${ms(f.lcp)}, ${f.requests} requests`)
+    if (PAGES.some((p) => p.name === 'floor')) floor.html = await makeFloor(browser, base + 'pages/index/index')
+    const flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] }
+    // One run to warm the backend's own caches; Lighthouse clears the browser's cache and storage before every run.
+    await lighthouse(base, flags)
+    for (const p of PAGES) {
+      const page = await browser.newPage()
+      if (p.signedIn) {
+        await page.evaluateOnNewDocument((token, user) => {
+          localStorage.setItem('token', JSON.stringify(token))
+          localStorage.setItem('user', JSON.stringify(user))
+        }, session.token, session.user)
+      }
+      const runs = []
+      for (let i = 0; i < RUNS; i++) {
+        const result = await lighthouse(base + p.path, flags, undefined, page)
+        const f = figures(result.lhr)
+        if (f.error) console.log(`  ${p.name} run ${i + 1}: ${f.error}`)
+        runs.push(f)
+      }
+      await page.close()
+      results.set(p.name, { page: p, runs })
+      const m = (key) => median(runs.map((r) => r[key]))
+      console.log(`${p.name.padEnd(13)} score ${msText(m('score'))}, LCP ${sec(m('lcp'))} s, TBT ${msText(m('tbt'))} ms, CLS ${m('cls').toFixed(3)}`)
+      if (process.env.BENCH_VERBOSE === '1') {
+        const last = runs[runs.length - 1]
+        console.log(`    LCP element: ${last.lcpElement}`)
+        for (const line of last.shiftElements) console.log(`    shift ${line}`)
+        for (const line of last.longTasks) console.log(`    long task ${line}`)
+        for (const line of last.all) console.log(`    ${line}`)
+      }
     }
   } finally {
+    await browser.disconnect()
     await chrome.kill()
     server.close()
     child.kill('SIGTERM')
     rmSync(dir, { recursive: true, force: true })
   }
 
-  const m = (key) => median(runs.map((r) => r[key]))
+  const version = [...results.values()][0]?.runs[0]?.version ?? '?'
   console.log('')
-  console.log(`Home page, first screen, Lighthouse ${runs[0].version} mobile preset (simulated), median of ${RUNS} runs:`)
-  console.log(`  JavaScript transferred (gzip)  ${kb(m('js'))}`)
-  console.log(`  CSS transferred (gzip)         ${kb(m('css'))}`)
-  console.log(`  First contentful paint         ${ms(m('fcp'))}`)
-  console.log(`  Largest contentful paint       ${ms(m('lcp'))}`)
-  console.log(`  Requests (network)             ${m('requests')}`)
-  const last = runs[runs.length - 1]
-  console.log('  Scripts of the last run:')
-  for (const s of [...last.scripts].sort((a, b) => b.size - a.size)) console.log(`    ${kb(s.size).padStart(9)}  ${s.url}`)
-  if (process.env.BENCH_VERBOSE === '1') {
-    console.log('  Requests of the last run:')
-    for (const line of last.all) console.log(`    ${line}`)
+  console.log(`Lighthouse ${version}, mobile preset (simulated throttling), gzip; median of ${RUNS} runs per page.`)
+  console.log('JS and CSS: KB transferred (gzip) while the page loads. Audits: ok, n/a, or what they still find.')
+  const head = ['page', 'score', 'FCP s', 'LCP s', 'TBT ms', 'CLS', 'JS KB', 'CSS KB', 'req', 'shifts', 'blocking', 'unused JS', 'ECharts']
+  const rows = [head]
+  for (const { page, runs } of results.values()) {
+    const m = (key) => median(runs.map((r) => r[key]))
+    const last = runs[runs.length - 1]
+    const score = m('score')
+    const mark = page.target && score < page.target ? ` (<${page.target})` : ''
+    rows.push([
+      page.name, `${msText(score)}${mark}`, sec(m('fcp')), sec(m('lcp')), msText(m('tbt')), Number.isFinite(m('cls')) ? m('cls').toFixed(3) : '-',
+      kb(m('js')), kb(m('css')), msText(m('requests')), last.shifts, last.blocking, last.unusedJs, runs.some((r) => r.charts) ? 'yes' : 'no',
+    ])
   }
-  const charts = last.scripts.filter((s) => /engine|kind-|axisHelper|echarts/i.test(s.url))
-  console.log(`  ECharts on the first screen: ${charts.length ? 'yes (' + charts.map((s) => s.url).join(', ') + ')' : 'no'}`)
+  const widths = head.map((_, c) => Math.max(...rows.map((r) => String(r[c]).length)))
+  for (const r of rows) console.log(r.map((cell, c) => String(cell).padEnd(widths[c])).join('  '))
+  const home = results.get('home')
+  const floorResult = results.get('floor')
+  if (home && floorResult) {
+    const h = median(home.runs.map((r) => r.lcp))
+    const f = median(floorResult.runs.map((r) => r.lcp))
+    console.log('')
+    console.log(`Home LCP / floor LCP: ${sec(h)} s / ${sec(f)} s = ${(h / f).toFixed(2)} (target 1.25 or less)`)
+  }
 }
 
 main().catch((error) => {

@@ -1,9 +1,9 @@
 import { createApp } from 'vue'
 import '@vant/touch-emulator'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/image-preview/style'
-import 'vant/es/notify/style'
+// The UI kit's variables and its icon rules serve nearly every page: they ride in the start-up stylesheet, which
+// is written into index.html, instead of costing each first page a request of its own.
+import 'vant/es/style/base.css'
+import 'vant/es/icon/index.css'
 import '@/kit/base.css'
 import App from './App.vue'
 import { installControlNames, startPages } from '@/kit'
@@ -13,12 +13,15 @@ import { installCatalogue } from '@/common/catalogue'
 import { installUtils } from '@/common/utils'
 import { installUpdates } from '@/common/update'
 import { onLaunch } from '@/common/startup'
+import { startFirstScreen } from '@/common/first-screen'
 
 // The page framework and the UI kit (its components are imported where templates use them).
 const app = createApp(App)
 // The application object holds GlobalState.
 app.config.globalProperties.globalData = globalData
 setupHttp()
+// The first page's requests go out now, while its code is still loading.
+startFirstScreen()
 installCatalogue(app)
 installUtils(app)
 installUpdates(app)

@@ -181,6 +181,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         root: settings.distDir,
         prefix: '/',
         index: false,
+        // The build writes a gzip copy beside each text file; clients that accept gzip get it.
+        preCompressed: true,
         setHeaders: (reply: FastifyReply, path: string) => {
           if (path.includes('/assets/')) reply.header('cache-control', 'public, max-age=31536000, immutable')
         },

@@ -100,6 +100,32 @@ function send(name: OperationName, args: readonly unknown[]): Promise<unknown> {
   }
 }
 
+/**
+ * Replies asked for before their page has loaded (the first screen's requests, started at launch): each is taken
+ * by the first call with the same operation and arguments, once, and only while it is fresh.
+ */
+const EARLY_TTL_MS = 10_000
+const early = new Map<string, { reply: Promise<unknown>; at: number }>()
+const callKey = (name: OperationName, args: readonly unknown[]) => `${name} ${JSON.stringify(args)}`
+
+/** Sends a signed-out-safe operation now, for the page that will make the same call in a moment. */
+export function prefetch<N extends OperationName>(name: N, ...args: OperationArgs<N>): Promise<Reply<N> | false> {
+  const reply = send(name, args) as Promise<Reply<N> | false>
+  // The page handles failures when it takes the reply; one that is never taken must not surface on its own.
+  reply.catch(() => {})
+  early.set(callKey(name, args), { reply, at: Date.now() })
+  return reply
+}
+
+function takeEarly(name: OperationName, args: readonly unknown[]): Promise<unknown> | undefined {
+  if (early.size === 0) return undefined
+  const key = callKey(name, args)
+  const found = early.get(key)
+  if (!found) return undefined
+  early.delete(key)
+  return Date.now() - found.at <= EARLY_TTL_MS ? found.reply : undefined
+}
+
 /** Only the first page of a paged list is kept: later pages are reached from it, and offline they would lie. */
 function keepable(args: readonly unknown[]): boolean {
   return args.every((arg) => {
@@ -142,7 +168,8 @@ function sendKept(name: OperationName, scope: KeepScope, args: readonly unknown[
 /** One call of an operation: sent, and for one marked `keep`, its reply kept or stood in for. */
 function call(name: OperationName, args: readonly unknown[]): Promise<unknown> {
   const scope: KeepScope | undefined = (CATALOGUE[name] as OperationDef).keep
-  const sendNow = () => send(name, args)
+  // A reply asked for at launch is taken by the page's first identical call.
+  const sendNow = () => takeEarly(name, args) ?? send(name, args)
   return scope ? sendKept(name, scope, args, sendNow) : sendNow()
 }
 

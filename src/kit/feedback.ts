@@ -1,8 +1,22 @@
-/** Toasts, dialogs and the loading indicator (Vant's function APIs, drawn inside the app column). */
-import { closeDialog, closeToast, showConfirmDialog, showDialog, showLoadingToast, showToast } from 'vant'
+/**
+ * Toasts, dialogs and the loading indicator (Vant's function APIs, drawn inside the app column). Their code and
+ * styles come with the first call, not with the app's start: calls made before they have arrived run in order.
+ */
 import { announce, focusInto } from './a11y'
 import { columnElement, overlayTarget } from './column'
 import { pushBackHandler } from './navigation'
+
+type ToastApi = typeof import('vant/es/toast')
+type DialogApi = typeof import('vant/es/dialog')
+
+let toastApi: Promise<ToastApi> | null = null
+let dialogApi: Promise<DialogApi> | null = null
+const withToast = (fn: (api: ToastApi) => void) => {
+  toastApi ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([api]) => api)
+  toastApi.then(fn).catch((e: unknown) => console.error(e))
+}
+const loadDialog = () =>
+  (dialogApi ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([api]) => api))
 
 const HIGHLIGHT = '#007386'
 
@@ -10,7 +24,9 @@ const HIGHLIGHT = '#007386'
 export function toast(text: string): void {
   const message = text === undefined || text === null ? '' : String(text)
   if (!message) return
-  showToast({ type: 'text', message, duration: 2000, wordBreak: 'break-word', teleport: overlayTarget() })
+  withToast(({ showToast }) => {
+    showToast({ type: 'text', message, duration: 2000, wordBreak: 'break-word', teleport: overlayTarget() })
+  })
   announce(message, 'toast')
 }
 
@@ -27,7 +43,7 @@ export function showModal(options: ModalOptions = {}): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     let settled = false
     // A reader's focus goes into the dialog and comes back to what opened it.
-    const giveFocusBack = focusInto(openDialog)
+    let giveFocusBack = () => {}
     const finish = (ok: boolean) => {
       if (settled) return
       settled = true
@@ -36,23 +52,27 @@ export function showModal(options: ModalOptions = {}): Promise<boolean> {
       resolve(ok)
     }
     const removeBack = pushBackHandler(() => {
-      closeDialog()
+      void loadDialog().then(({ closeDialog }) => closeDialog())
       finish(false)
     })
-    const open = options.showCancel === false ? showDialog : showConfirmDialog
-    open({
-      title: options.title || undefined,
-      message: options.content ?? '',
-      confirmButtonText: options.confirmText || '确定',
-      cancelButtonText: options.cancelText || '取消',
-      showCancelButton: options.showCancel !== false,
-      confirmButtonColor: HIGHLIGHT,
-      teleport: overlayTarget(),
-      closeOnPopstate: false,
-    }).then(
-      () => finish(true),
-      () => finish(false),
-    )
+    loadDialog().then(({ showDialog, showConfirmDialog }) => {
+      if (settled) return undefined
+      const open = options.showCancel === false ? showDialog : showConfirmDialog
+      giveFocusBack = focusInto(openDialog)
+      return open({
+        title: options.title || undefined,
+        message: options.content ?? '',
+        confirmButtonText: options.confirmText || '确定',
+        cancelButtonText: options.cancelText || '取消',
+        showCancelButton: options.showCancel !== false,
+        confirmButtonColor: HIGHLIGHT,
+        teleport: overlayTarget(),
+        closeOnPopstate: false,
+      }).then(
+        () => finish(true),
+        () => finish(false),
+      )
+    }).catch(() => finish(false))
   })
 }
 
@@ -64,10 +84,12 @@ function openDialog(): HTMLElement | null {
 }
 
 export function showLoading(text = '加载中'): void {
-  showLoadingToast({ message: text, forbidClick: true, duration: 0, teleport: overlayTarget() })
+  withToast(({ showLoadingToast }) => {
+    showLoadingToast({ message: text, forbidClick: true, duration: 0, teleport: overlayTarget() })
+  })
   announce(text, 'toast')
 }
 
 export function hideLoading(): void {
-  closeToast()
+  withToast(({ closeToast }) => closeToast())
 }

@@ -11,6 +11,7 @@ export {
   topPageId,
   liveRoutes,
   startPages,
+  routeFromAddress,
 } from './navigation'
 export type { PageParams, PageQuery } from './params'
 export { onLoad, onShow, onHide, onReady, onReachBottom, onBackPress, onUnload, usePage, useHeaderTitle, createPageContext, firePage, PAGE_KEY } from './lifecycle'

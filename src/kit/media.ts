@@ -1,5 +1,4 @@
 /** Pictures and the phone: choose, compress, upload, preview, dial. */
-import { showImagePreview } from 'vant'
 import { overlayTarget } from './column'
 import { pushBackHandler } from './navigation'
 
@@ -124,15 +123,18 @@ export async function uploadFile(options: UploadOptions): Promise<UploadResult> 
 export function previewImage(urls: string[], start = 0): void {
   const images = urls.filter(Boolean)
   if (images.length === 0) return
-  let removeBack = () => {}
-  const viewer = showImagePreview({
-    images,
-    startPosition: Math.min(Math.max(0, start), images.length - 1),
-    teleport: overlayTarget(),
-    closeOnPopstate: false,
-    onClose: () => removeBack(),
-  }) as { close?: () => void } | undefined
-  removeBack = pushBackHandler(() => viewer?.close?.())
+  // The viewer's code and styles come with the first preview.
+  Promise.all([import('vant/es/image-preview'), import('vant/es/image-preview/style')]).then(([{ showImagePreview }]) => {
+    let removeBack = () => {}
+    const viewer = showImagePreview({
+      images,
+      startPosition: Math.min(Math.max(0, start), images.length - 1),
+      teleport: overlayTarget(),
+      closeOnPopstate: false,
+      onClose: () => removeBack(),
+    }) as { close?: () => void } | undefined
+    removeBack = pushBackHandler(() => viewer?.close?.())
+  }).catch((e: unknown) => console.error(e))
 }
 
 /** Opens the dialler with the number; only the characters a phone number can hold are passed on. */

@@ -4,15 +4,9 @@
  */
 import { init, registerMap, use } from 'echarts/core'
 import { CanvasRenderer } from 'echarts/renderers'
-import {
-  DataZoomInsideComponent,
-  DataZoomSliderComponent,
-  GraphicComponent,
-  GridComponent,
-  LegendComponent,
-  TooltipComponent,
-} from 'echarts/components'
+import { GraphicComponent, LegendComponent, TooltipComponent } from 'echarts/components'
 
-use([CanvasRenderer, GridComponent, LegendComponent, TooltipComponent, DataZoomInsideComponent, DataZoomSliderComponent, GraphicComponent])
+// The grid and data zoom come with the kinds on axes (cartesian.ts): the map and the rings do without them.
+use([CanvasRenderer, LegendComponent, TooltipComponent, GraphicComponent])
 
 export { init, registerMap, use }

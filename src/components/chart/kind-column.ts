@@ -1,3 +1,4 @@
 import { BarChart } from 'echarts/charts'
+import { CARTESIAN } from './cartesian'
 
-export default [BarChart]
+export default [BarChart, ...CARTESIAN]

@@ -1,3 +1,4 @@
 import { LineChart } from 'echarts/charts'
+import { CARTESIAN } from './cartesian'
 
-export default [LineChart]
+export default [LineChart, ...CARTESIAN]

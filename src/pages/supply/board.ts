@@ -4,7 +4,7 @@
  * when another filter replaces it; `activeFilter` tells which one is really in force.
  */
 import type { RegionNode } from '@/common/regions'
-import { addresList } from '@/common/region-picker'
+import { addresList } from '@/common/region-text'
 import { kindOf, type PostKind } from './posts'
 import type { VarietyEntry } from './types'
 

@@ -1,0 +1,36 @@
+/**
+ * Writes a gzip copy beside every text file of the build (scripts, stylesheets, the HTML, SVG, JSON, the font
+ * manifest...), once, at the highest level. The reference backend sends the copy to clients that accept gzip, so
+ * the app crosses a slow link compressed without the server compressing on every request.
+ */
+import { readFileSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { constants, gzipSync } from 'node:zlib'
+import type { Plugin } from 'vite'
+
+const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/
+/** Below this a gzip copy saves less than its own headers cost. */
+const MIN_BYTES = 1024
+
+export function precompress(): Plugin {
+  let outDir = 'dist'
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir
+    },
+    writeBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const fileName of Object.keys(bundle)) {
+          if (!COMPRESSIBLE.test(fileName)) continue
+          const path = join(outDir, fileName)
+          const source = readFileSync(path)
+          if (source.length < MIN_BYTES) continue
+          writeFileSync(`${path}.gz`, gzipSync(source, { level: constants.Z_BEST_COMPRESSION }))
+        }
+      },
+    },
+  }
+}
