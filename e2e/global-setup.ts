@@ -24,6 +24,10 @@ export default async function globalSetup() {
     env: { ...process.env, PORT: String(port), DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'), APPROVAL_DELAY_SECONDS: '0' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
+  // Under a moved clock (scripts/at-clock.mjs) only the backend keeps libfaketime: Chromium crawls under it and
+  // Playwright's clock control goes wrong in a worker whose clock was moved back, so the workers and the browser run on
+  // the real clock and the fixtures move the pages' clock by the same offset.
+  if (process.env.CLOCK_OFFSET_SECONDS) delete process.env.LD_PRELOAD
   const url = `http://127.0.0.1:${port}/`
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the reference backend did not start in time')), 60_000)

@@ -115,6 +115,16 @@ test('the app runs under the served Content-Security-Policy without a violation'
   const article = articles.content.find((a) => /<img/i.test(a.content ?? ''))
   expect(article, 'an article with a picture').toBeTruthy()
   await visit('/pages/news/news-detail?name=' + encodeURIComponent('资讯') + '&id=1&item=' + encodeURIComponent(encodeURIComponent(JSON.stringify(article))))
+  // A chart's tooltip, opened by a tap: its text must not come as HTML with style attributes.
+  const [herb] = await call<{ id: string; name: string }[]>(page.request, baseURL!, 'drugVarieties/hot', { params: { limit: 1 } })
+  await visit(`/pages/index/price_detail?id=${herb.id}&title=${encodeURIComponent(herb.name)}`)
+  const chart = top(page).locator('canvas').first()
+  await chart.scrollIntoViewIfNeeded()
+  await expect(chart).toBeVisible()
+  const box = (await chart.boundingBox())!
+  await page.touchscreen.tap(box.x + box.width * 0.6, box.y + box.height * 0.5)
+  await page.waitForTimeout(300)
+  await collect('chart tooltip')
   expect(violations).toEqual([])
   // The scanner's decoder is WebAssembly: compiling a module is allowed, evaluating text is not.
   expect(await page.evaluate(async () => {

@@ -185,10 +185,16 @@ test('the news page: tabs choose the column, the search goes at the top level an
 })
 
 test('an article opens from a list, with its pictures served from the media root', async ({ page }) => {
+  const listed = page.waitForResponse((r) => isOperation('webContent/recommendList')(r.request()))
   await page.goto('/pages/news/news?name=' + encodeURIComponent('资讯行情'))
-  const first = page.locator('.know-item__row').first()
-  const title = await first.locator('.know-item__title').innerText()
-  await first.click()
+  // The demo world dates its articles from the clock, so which one comes first varies: take one with a picture.
+  const articles = ((await (await listed).json()) as { data: { content: { title: string; content?: string }[] } }).data.content
+  const withPicture = articles.findIndex((a) => /<img\b[^>]*\bsrc="[^"]*imgPath\//.test(a.content ?? ''))
+  expect(withPicture, 'an article with a picture on the first page of 资讯行情').toBeGreaterThanOrEqual(0)
+  const row = page.locator('.know-item__row').nth(withPicture)
+  const title = articles[withPicture].title
+  await expect(row.locator('.know-item__title')).toHaveText(title)
+  await row.click()
   await expect(page).toHaveURL(/pages\/news\/news-detail\?/)
   await expect(page.locator('.kit-nav-bar')).toContainText('资讯详情')
   await expect(page.locator('.article__title')).toHaveText(title)

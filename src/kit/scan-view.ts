@@ -189,7 +189,8 @@ export function openScanner(): Promise<string> {
         void readFrame()
       })
       .catch((e: unknown) => {
-        if (!done) say(cameraFailureText(e))
+        // A decoder that failed to load matters more: without it "拍照识别" cannot help either.
+        if (!done && !readerFailed) say(cameraFailureText(e))
       })
   })
 }

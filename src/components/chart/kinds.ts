@@ -6,6 +6,7 @@ export type EChartsModules = Parameters<typeof use>[0]
 
 export const KIND_MODULES: Record<ChartKind, () => Promise<{ default: EChartsModules }>> = {
   line: () => import('./kind-line'),
+  compare: () => import('./kind-line'),
   column: () => import('./kind-column'),
   area: () => import('./kind-area'),
   ring: () => import('./kind-ring'),

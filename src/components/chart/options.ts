@@ -16,7 +16,7 @@ import type {
 } from 'echarts/components'
 import type { ChartData } from '../chart-data'
 
-export type ChartKind = 'line' | 'column' | 'area' | 'ring' | 'arcbar' | 'map'
+export type ChartKind = 'line' | 'compare' | 'column' | 'area' | 'ring' | 'arcbar' | 'map'
 
 /** What a chart shows beyond its data; every field is optional and the defaults are the market pages' charts. */
 export interface ChartOpts {
@@ -99,13 +99,19 @@ function legendOf(data: ChartData, opts: ChartOpts, icon: string): LegendCompone
   }
 }
 
+/**
+ * ECharts' own tooltip text is HTML with inline style attributes, which the page's Content-Security-Policy refuses;
+ * drawn on the canvas instead it needs none and keeps its colour markers.
+ */
+const CANVAS_TOOLTIP = { confine: true, renderMode: 'richText', textStyle: { fontSize: 11 } } as const
+
 function cartesianBase(data: ChartData, rotate: number, opts: ChartOpts = {}, icon = 'roundRect'): ChartOption {
   const theme = themeOf(opts)
   return {
     color: colorsOf(data, opts),
     textStyle: { fontSize: FONT_SIZE },
     legend: legendOf(data, opts, icon),
-    tooltip: { trigger: 'axis', confine: true, textStyle: { fontSize: 11 } },
+    tooltip: { ...CANVAS_TOOLTIP, trigger: 'axis' },
     xAxis: {
       type: 'category',
       data: data.categories,
@@ -176,6 +182,42 @@ export function lineOption(data: ChartData, opts: ChartOpts = {}): ChartOption {
   }
 }
 
+const escapeHtml = (text: string) =>
+  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
+
+/** A value as yuan with two decimals, rounded in fen. */
+const yuan = (v: number) => (Math.round(v * 100) / 100).toFixed(2)
+
+interface AxisPoint {
+  seriesName?: string
+  value?: unknown
+  axisValueLabel?: string
+}
+
+/**
+ * The tooltip of a compared day: the day, then every series' value, highest first, those without one last. Plain
+ * text lines: ECharts' colour markers are inline style attributes, which the page's Content-Security-Policy refuses.
+ */
+export function rankedTooltip(points: AxisPoint[]): string {
+  const rows = points.map((p) => ({ name: p.seriesName ?? '', value: typeof p.value === 'number' && Number.isFinite(p.value) ? p.value : null }))
+  rows.sort((a, b) => (a.value === null ? (b.value === null ? 0 : 1) : b.value === null ? -1 : b.value - a.value))
+  const day = escapeHtml(points[0]?.axisValueLabel ?? '')
+  return [day, ...rows.map((r) => `${escapeHtml(r.name)}&nbsp;&nbsp;${r.value === null ? '-' : yuan(r.value)}`)].join('<br/>')
+}
+
+/**
+ * Several series over the same days (the markets side by side): the line chart, with a legend that hides and shows
+ * each series and a tooltip listing the day's values highest first.
+ */
+export function compareOption(data: ChartData, opts: ChartOpts = {}): ChartOption {
+  const line = lineOption(data, opts)
+  return {
+    ...line,
+    legend: { ...legendOf(data, opts, 'roundRect'), selectedMode: true, type: 'scroll' },
+    tooltip: { trigger: 'axis', confine: true, textStyle: { fontSize: 11 }, formatter: (params) => rankedTooltip((Array.isArray(params) ? params : [params]) as AxisPoint[]) },
+  }
+}
+
 export function columnOption(data: ChartData, opts: ChartOpts = {}): ChartOption {
   return {
     ...cartesianBase(data, 0, opts),
@@ -224,7 +266,7 @@ export function ringOption(data: ChartData, opts: ChartOpts = {}): ChartOption {
     color: paletteOf(opts),
     textStyle: { fontSize: FONT_SIZE },
     legend: { ...legendOf({ categories: [], series: slices.map((s) => ({ name: s.name, data: [] })) }, opts, 'circle'), type: 'scroll', pageIconColor: '#6fb6ff', pageTextStyle: { color: themeOf(opts).label } },
-    tooltip: { trigger: 'item', confine: true, textStyle: { fontSize: 11 } },
+    tooltip: { ...CANVAS_TOOLTIP, trigger: 'item' },
     graphic: slices.length ? [] : emptyNote({ categories: [], series: [] }),
     series: [{
       type: 'pie',
@@ -277,7 +319,7 @@ export function mapOption(data: ChartData, opts: ChartOpts = {}): ChartOption {
   const values = data.series[0]?.data ?? []
   return {
     // Without values a tooltip would only repeat the area's label.
-    tooltip: { show: values.length > 0, trigger: 'item', confine: true, textStyle: { fontSize: 11 } },
+    tooltip: { ...CANVAS_TOOLTIP, show: values.length > 0, trigger: 'item' },
     series: [{
       type: 'map',
       map: opts.mapName ?? '',
@@ -296,6 +338,7 @@ export function mapOption(data: ChartData, opts: ChartOpts = {}): ChartOption {
 
 export const OPTION_BUILDERS: Record<ChartKind, (data: ChartData, opts?: ChartOpts) => ChartOption> = {
   line: lineOption,
+  compare: compareOption,
   column: columnOption,
   area: areaOption,
   ring: ringOption,
