@@ -1,6 +1,7 @@
-// axe-core over every page route, signed out and signed in as the demo account, and over the app's overlays
-// (a dialog, the purchase sheet, the region picker, the date-range picker). Any serious or critical finding fails,
-// named by route, rule and element. Detail pages get real records of the demo data, picked by what they need.
+// axe-core over every page route, signed out and signed in as the demo account, over the app's overlays (a dialog,
+// the purchase sheet, the region picker, the date-range picker) and over the price detail's market comparison. Any
+// serious or critical finding fails, named by route, rule and element. Detail pages get real records of the demo
+// data, picked by what they need.
 import AxeBuilder from '@axe-core/playwright'
 import type { Browser, Page } from '@playwright/test'
 import { test, expect } from './fixtures'
@@ -221,6 +222,14 @@ test.describe('axe over overlays, signed in', () => {
       open: async (page) => {
         await top(page).locator('.van-field', { hasText: '药材产地' }).locator('input').click()
         await expect(page.locator('.van-picker').first()).toBeVisible()
+      },
+    },
+    {
+      name: 'the market comparison',
+      route: 'pages/index/price_detail',
+      open: async (page) => {
+        await top(page).getByRole('tab', { name: '对比' }).click()
+        await expect(top(page).getByRole('region', { name: '市场对比' })).toBeVisible()
       },
     },
     {
