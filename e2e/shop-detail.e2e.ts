@@ -22,7 +22,7 @@ test('a goods item shows its data, description, shop and reviews; signed out the
   await page.goto(`/pages/shopping/shop_detail?id=${goods.id}`)
   const detail = top(page)
   await expect(detail.locator('.goods__name')).toHaveText(goods.goodsName)
-  await expect(detail.locator('.goods__price')).toHaveText(`¥${goods.sellingPrice}/1斤`)
+  await expect(detail.locator('.goods__price')).toHaveText(`¥${goods.sellingPrice.toFixed(2)}/1斤`)
   await expect(detail.locator('.goods__place').first()).toContainText('产地：')
   await expect(detail.locator('.goods__swipe img')).toHaveCount(1)
   await expect(detail.locator('.com-shop__name')).toHaveText(goods.shopName)
@@ -48,7 +48,7 @@ test('signed in: adds to the cart, orders now through the order page, and opens 
   const sheet = page.locator('.com-popup__sheet:visible')
   // Sales grow with other tests' orders: the count is read, the price is fixed.
   await expect(sheet).toContainText(/已售数量:\d+/)
-  await expect(sheet.locator('.com-popup__price')).toHaveText(`¥${goods.sellingPrice}`)
+  await expect(sheet.locator('.com-popup__price')).toHaveText(`¥${goods.sellingPrice.toFixed(2)}`)
   await sheet.locator('.van-stepper__plus').click()
   await sheet.getByRole('button', { name: '加入购物车' }).click()
   await expect(toastText(page)).toHaveText('添加成功')

@@ -69,7 +69,7 @@ test('signed out: masked numbers, no publishing, filters, search and a post deta
   await expect(page).toHaveTitle('供应详情')
   await expect(top(page).locator('.post__name')).toHaveText(/黄芪/)
   await expect(top(page).locator('.post__line', { hasText: '售价：' })).toBeVisible()
-  await expect(top(page).locator('.post__line', { hasText: '电话：' }).locator('dd')).toHaveText(/^\d{3}\*{4}\d{4}$/)
+  await expect(top(page).locator('.post__line', { hasText: '电话：' }).locator('.post__phone')).toHaveText(/^\d{3}\*{4}\d{4}$/)
   // Both related lists fill, the second a moment later.
   await expect(top(page).locator('.post__related').nth(0).locator('.common-supply__card').first()).toBeVisible()
   await expect(top(page).locator('.post__related').nth(1).locator('.common-supply__card').first()).toBeVisible()

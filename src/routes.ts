@@ -7,6 +7,7 @@
  * whiteStatus       status-bar text is drawn white over the page's dark header
  * tab               one of the three tab pages
  * isQuit            the system back action leaves the app on this page instead of returning
+ * single            at most one such page is open: opening it while one is in the chain does nothing
  * form              the page is a form the user fills in: an app update never reloads while one is open
  */
 export type HeaderKind = 'own' | 'platform'
@@ -18,6 +19,7 @@ export interface RouteDef {
   readonly whiteStatus?: boolean
   readonly tab?: boolean
   readonly isQuit?: boolean
+  readonly single?: boolean
   readonly form?: boolean
 }
 
@@ -28,7 +30,8 @@ const FORM = { form: true } as const
 export const ROUTES: readonly RouteDef[] = [
   own('pages/index/index', { tab: true, isQuit: true }),
   own('pages/login/splash'),
-  own('pages/login/login', FORM),
+  // Several callers open it on their own (an expired session, the switch to "我的"): one is enough.
+  own('pages/login/login', { ...FORM, single: true }),
   own('pages/login/registered', FORM),
   own('pages/mine/mine', { tab: true, isQuit: true }),
   own('pages/supply/supply'),

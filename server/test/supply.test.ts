@@ -64,7 +64,7 @@ describe('the boards', () => {
     for (const p of byName.content) expect(p.drugName).toContain(variety.name.slice(0, 1))
     for (const p of (await list({ varietiesId: variety.id })).content) expect(p.varietiesId).toBe(variety.id)
     for (const p of (await list({ qualityStandard: '达到省标' })).content) expect(p.qualityStandard).toBe('达到省标')
-    for (const p of (await list({ createUserId: 3 })).content) expect(p.createUserId).toBe(3)
+    for (const p of (await list({ createUserId: 3 })).content) expect(p.createUserId).toBe('3')
 
     const province = await list({ drugOrigin: '["甘肃省"]' })
     const county = await list({ drugOrigin: '["甘肃省","定西市","岷县"]' })
@@ -104,7 +104,7 @@ describe('own posts', () => {
   it('the demo user sees only its own posts, in every state, and their counts', async () => {
     const all = (await call(app, 'supplyMyList', { body: paged({}, 50), token: demoToken })).data.content
     expect(all.length).toBeGreaterThanOrEqual(6)
-    for (const p of all) expect(p.createUserId).toBe(1)
+    for (const p of all) expect(p.createUserId).toBe('1')
     expect(new Set(all.map((p: { state: string }) => p.state))).toEqual(new Set(['0', '1', '2']))
     const waiting = (await call(app, 'supplyMyList', { body: paged({ state: '0' }), token: demoToken })).data.content
     expect(waiting.length).toBeGreaterThan(0)
@@ -144,7 +144,7 @@ describe('publishing', () => {
     expect(reply.code).toBe(200)
     const post = (await call(app, 'supplyDetailLogin', { query: { id: reply.data.id }, token: author.token })).data
     expect(post).toMatchObject({
-      specifications, drugName: variety.name, state: '0', supplyNum: 0, price: 26.5, createUserId: author.user.id, phone: '13912345678',
+      specifications, drugName: variety.name, state: '0', supplyNum: '0', price: '26.5', createUserId: String(author.user.id), phone: '13912345678',
     })
     expect(post.createTime).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/)
     expect((await call(app, 'supplyList', { body: paged() })).data.totalElements).toBeGreaterThan(100)
@@ -155,6 +155,21 @@ describe('publishing', () => {
     const body = offer({ buyNum: '10吨', pic: '', selLocType: '', supplyNum: 0, startSaleNum: 0, price: 0 })
     const { id } = (await call(app, 'buyAdd', { body, token: author.token })).data
     expect((await call(app, 'buyDetailLogin', { query: { id }, token: author.token })).data).toMatchObject({ buyNum: '10吨', pic: '', state: '0' })
+  })
+
+  // The form lets every quantity stay empty and checks none of them: what it may send is stored.
+  it.each([
+    ['a request without quantity', 'buyAdd', { buyNum: '' }, { buyNum: '' }],
+    ['a request with the unit alone', 'buyAdd', { buyNum: '吨' }, { buyNum: '' }],
+    ['a request with a quantity in words', 'buyAdd', { buyNum: '十来吨' }, { buyNum: '十来吨' }],
+    ['an offer without quantities or price', 'supplyAdd', { supplyNum: '', startSaleNum: '', price: '' }, { supplyNum: '0', startSaleNum: '0', price: '0' }],
+    ['an offer selling at least more than it offers', 'supplyAdd', { supplyNum: '100', startSaleNum: '500' }, { supplyNum: '100', startSaleNum: '500' }],
+  ] as const)('stores %s', async (_label, op, over, stored) => {
+    const author = await signUp(app)
+    const reply = await call(app, op, { body: offer(over), token: author.token })
+    expect(reply.code, reply.message).toBe(200)
+    const detail = op === 'supplyAdd' ? 'supplyDetailLogin' : 'buyDetailLogin'
+    expect((await call(app, detail, { query: { id: reply.data.id }, token: author.token })).data).toMatchObject(stored)
   })
 
   it.each([
@@ -173,8 +188,6 @@ describe('publishing', () => {
     ['a grade as an object', 'supplyAdd', { specifications: { a: 1 } }, '参数错误'],
     ['a very long grade', 'supplyAdd', { specifications: '长'.repeat(101) }, '参数错误'],
     ['a very long contact', 'supplyAdd', { contactUserName: 'x'.repeat(5000) }, '参数错误'],
-    ['a request without quantity', 'buyAdd', { buyNum: '吨' }, '请输入求购数量'],
-    ['a request with a quantity in words', 'buyAdd', { buyNum: '很多吨' }, '求购数量格式不正确'],
   ] as const)('refuses %s and stores nothing', async (_label, op, over, message) => {
     const author = await signUp(app)
     const reply = await call(app, op, { body: offer(over), token: author.token })

@@ -36,6 +36,13 @@ export interface PagedList<Row> {
   loadMore(): void
   refresh(): void
   restart(param?: Record<string, unknown>): void
+  /**
+   * Asks again for every page shown so far and, once all have arrived, puts them in place of the rows (or lets
+   * `merge` decide what to show): the list never goes empty in between, so its scroll position stays. A failure
+   * (in transport, a refusal or damaged data) keeps what is shown, without a toast; a load-more or refresh on its
+   * way makes it do nothing.
+   */
+  reload(merge?: (fresh: Row[], shown: Row[]) => Row[]): Promise<void>
   dispose(): void
 }
 
@@ -155,11 +162,40 @@ export function createPagedList<Row>(options: PagedListOptions): PagedList<Row> 
     void fetch()
   }
 
+  function reload(merge?: (fresh: Row[], shown: Row[]) => Row[]): Promise<void> {
+    if (footer.value === 'loading' || refreshing || firstPagePendingIn === generation) return Promise.resolve()
+    const pages = request.pageNumber + 1
+    const sentIn = generation
+    const asks: Promise<unknown>[] = []
+    for (let n = 0; n < pages; n++) {
+      try {
+        asks.push(withRequestOptions({ catch: true }, () => options.load({ ...request, pageNumber: n, param: { ...request.param } })))
+      } catch (error) {
+        asks.push(Promise.reject(error))
+      }
+    }
+    return Promise.all(asks).then(
+      (replies) => {
+        if (disposed || sentIn !== generation || footer.value === 'loading' || replies.some((r) => r === false)) return
+        const got = replies.map((r) => pageOf<Row>(r))
+        // Damaged data in any page: what is shown stays.
+        if (got.some((p) => p === null)) return
+        const pagesGot = got as { content: Row[]; totalPages: number }[]
+        const fresh = pagesGot.flatMap((p) => p.content)
+        rows.value = merge ? merge(fresh, rows.value) : fresh
+        const last = pagesGot[pagesGot.length - 1]
+        pageCount.value = last.totalPages
+        footer.value = last.totalPages > pages ? 'loadmore' : 'nomore'
+      },
+      () => {},
+    )
+  }
+
   function dispose(): void {
     disposed = true
     for (const timer of timers) clearTimeout(timer)
     timers.clear()
   }
 
-  return { rows, footer, pulling, pageCount, request, fetch, loadMore, refresh, restart, dispose }
+  return { rows, footer, pulling, pageCount, request, fetch, loadMore, refresh, restart, reload, dispose }
 }

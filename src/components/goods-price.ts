@@ -1,3 +1,5 @@
+import { moneyText } from '@/common/money'
+
 /** A goods price for the cards: whole yuan in large digits, then the fen. */
 export interface PriceParts {
   whole: string
@@ -10,8 +12,8 @@ export interface PriceParts {
  */
 export function priceParts(value: unknown): PriceParts {
   if (value === undefined || value === null || value === '') return { whole: '', fraction: '' }
-  const n = Number(value)
-  if (!Number.isFinite(n)) return { whole: String(value), fraction: '' }
-  const [whole, fraction] = n.toFixed(2).split('.')
+  const text = moneyText(value)
+  if (!/^-?\d+\.\d\d$/.test(text)) return { whole: text, fraction: '' }
+  const [whole, fraction] = text.split('.')
   return { whole, fraction: `.${fraction}` }
 }

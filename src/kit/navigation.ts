@@ -103,11 +103,18 @@ function known(route: string, api: string): boolean {
   return false
 }
 
-/** Opens a page on top of the current one (a tab route switches to that tab). */
+/** A page of which one at most is open, already in the chain. */
+const alreadyOpen = (route: string) => findRoute(route)?.single === true && stack.describe().some((slot) => slot.route === route)
+
+/**
+ * Opens a page on top of the current one (a tab route switches to that tab). A single page (sign-in) that is open
+ * already is not opened a second time.
+ */
 export function navigateTo(route: string, params?: PageParams): void {
   const target = resolveTarget(route, params)
   if (!known(target.route, 'navigateTo')) return
   if (isTabRoute(target.route)) return switchTab(route.split('?')[0])
+  if (alreadyOpen(target.route)) return
   apply(stack.open(target.route, target.query))
 }
 

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import type { FieldRule } from 'vant'
 import { getListUrl, getUrl, type UploadEntry } from '@/common/utils'
-import type { Answer } from './types'
+import type { Answer, Question } from './types'
 
 export const PAGE_SIZE = 10
 export const PICTURES_MAX = 3
@@ -16,6 +16,18 @@ export function titleFilter(param: Record<string, unknown>, text: string): Recor
   const { questionTitle: _dropped, ...rest } = param
   const title = text.trim()
   return title ? { ...rest, questionTitle: title } : rest
+}
+
+/**
+ * The shown questions with the view count and answer state of the same questions in a fresher reply; the rows
+ * themselves, their order and the questions not in the reply stay as shown.
+ */
+export function freshCounts(fresh: readonly Question[], shown: readonly Question[]): Question[] {
+  const byId = new Map(fresh.map((q) => [String(q.id), q]))
+  return shown.map((q) => {
+    const now = byId.get(String(q.id))
+    return now ? { ...q, readNum: now.readNum, isAnswer: now.isAnswer } : q
+  })
 }
 
 /** The picture addresses of a question; an absent or empty field gives none. */

@@ -1,16 +1,13 @@
 /** The order detail and refund pages: loading one order, amounts in yuan, and putting a line back in the cart. */
 import { api } from '@/common/catalogue'
+import { moneyText } from '@/common/money'
 import { usePageLoad, type PageLoad } from '@/common/page-load'
 import { toast } from '@/kit'
 import { errorText } from './record'
 import type { OrderLine, OrderRecord } from './types-d'
 
 /** An amount with two decimals ("12.5" -> "12.50"); a value that is no number is shown as it came. */
-export function yuanText(value: unknown): string {
-  if (value === undefined || value === null || value === '') return ''
-  const n = Number(value)
-  return Number.isFinite(n) ? n.toFixed(2) : String(value)
-}
+export const yuanText = moneyText
 
 /** The cart line that buys a goods line of an order again. */
 export function cartLineOf(line: OrderLine): { goodsId: OrderLine['goodsId']; goodsNum: number; shopId: OrderLine['shopId'] } {

@@ -65,7 +65,17 @@ export function orderBody(checkout: Checkout, addressId: number | string | undef
   return body
 }
 
+/**
+ * What an order was created with, as one text: the same text means the same order, so a second tap pays the order
+ * already made; another address or message means the user wants a new one.
+ */
+export const orderKey = (body: OrderRequest): string =>
+  JSON.stringify([body.orderAddrId ?? null, body.orderDetails.map((d) => d.comment)])
+
 export const PAYMENT_ROUTE = '/pages/shopping/orderFinish'
 
-/** The parameters of the payment page for a created order. */
+/**
+ * The parameters of the payment page for a created order. The price goes along as the address always carried it,
+ * but the payment page shows the amount the service holds for the order, never this one.
+ */
 export const paymentParams = (orderId: number | string, checkout: Checkout) => ({ orderId, price: fenToYuan(checkout.totalFen) })

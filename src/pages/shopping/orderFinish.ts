@@ -1,5 +1,5 @@
 /** The payment page: its methods and the amount as shown. */
-import { priceText } from './shop_cart'
+import { moneyText } from '@/common/money'
 
 export const PAY_METHODS = [
   { value: '1', text: '支付宝支付', icon: 'alipay', color: '#1677ff' },
@@ -11,4 +11,7 @@ export const ORDER_END_ROUTE = 'pages/shopping/orderEnd'
 export const SHOP_HOME_ROUTE = 'pages/shopping/shop_index'
 
 /** "¥ " and the amount with two decimals: 36 -> "¥ 36.00", 36.5 -> "¥ 36.50". */
-export const amountText = (price: string | undefined): string => `¥ ${priceText(price)}`
+export const amountText = (price: unknown): string => `¥ ${moneyText(price)}`
+
+/** The order's state code for "待付款": only such an order can be paid. */
+export const UNPAID = '1'

@@ -2,28 +2,12 @@
  * The cart's logic: money in whole fen, the check marks of lines, groups and "全选", the group totals, the
  * quantities, and the record a group's checkout hands to the order confirmation page.
  */
+import { fenText, fenToYuan, toFen } from '@/common/money'
 import type { CartGroup, CartLine } from './types-c'
 
 // ---- money ----------------------------------------------------------------------------------------------------
 
-/** A price in yuan (number or numeric text) as whole fen; anything unreadable counts as 0. */
-export function toFen(yuan: number | string | undefined | null): number {
-  const value = typeof yuan === 'number' ? yuan : Number(yuan ?? '')
-  if (!Number.isFinite(value)) return 0
-  // Shifting the decimal text rather than multiplying keeps 1.005 at 100.5 fen before rounding (not 100.4999...).
-  const text = String(value)
-  return Math.round(/e/i.test(text) ? value * 100 : Number(`${text}e2`))
-}
-
-/** Fen as yuan with two decimals: 30 -> "0.30", 2500 -> "25.00". */
-export function fenText(fen: number): string {
-  const sign = fen < 0 ? '-' : ''
-  const abs = Math.abs(Math.round(fen))
-  return `${sign}${Math.floor(abs / 100)}.${String(abs % 100).padStart(2, '0')}`
-}
-
-/** Fen as a plain number of yuan, the form amounts travel in. */
-export const fenToYuan = (fen: number): number => Math.round(fen) / 100
+export { fenText, fenToYuan, toFen } from '@/common/money'
 
 /** A price in yuan shown with two decimals. */
 export const priceText = (yuan: number | string | undefined | null): string => fenText(toFen(yuan))
@@ -53,6 +37,9 @@ export function freshCart(reply: unknown): CartGroup[] {
       goods: (Array.isArray(group.goods) ? group.goods : []).map((line) => ({ ...line, goodsNum: quantityOf(line), checked: false })),
     }))
 }
+
+/** App-wide event with the number of cart lines, sent each time the cart page has loaded the cart. */
+export const CART_LINES_EVENT = 'cartLines'
 
 /** The number of cart lines over all groups. */
 export const lineCount = (groups: readonly CartGroup[]): number => groups.reduce((n, g) => n + g.goods.length, 0)

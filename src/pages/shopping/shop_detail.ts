@@ -1,5 +1,6 @@
 /** The goods detail page's derived texts and its first requests. */
 import type { PagedRequest } from '@/common/catalogue'
+import { moneyText } from '@/common/money'
 import { getAddress, getUrl } from '@/common/utils'
 import type { GoodsDetail } from './types-b'
 
@@ -36,7 +37,7 @@ export function detailLines(goods: GoodsDetail): DetailLines {
     origin: getAddress(goods.goodsOrigin) ?? '',
     stockPlace: getAddress(goods.goodsStockPlace) ?? '',
     stock: text(goods.goodsNumber),
-    price: `¥${text(goods.sellingPrice)}/1斤`,
+    price: `¥${moneyText(goods.sellingPrice)}/1斤`,
   }
 }
 

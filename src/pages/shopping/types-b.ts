@@ -9,10 +9,11 @@ export interface GoodsCard {
   saleNum?: number | string
   shopId?: number | string
   shopName?: string
+  /** Stock on sale, when the reply tells it. */
+  goodsNumber?: number | string
 }
 
 export interface GoodsDetail extends GoodsCard {
-  goodsNumber?: number | string
   /** Address texts: JSON arrays of region labels. */
   goodsOrigin?: string
   goodsStockPlace?: string

@@ -13,6 +13,9 @@ export interface DetailLine {
   value: string
 }
 
+/** The contact line: signed out it carries the masked number and a way to sign in. */
+export const PHONE_LABEL = '电话：'
+
 const show = (value: unknown) => (value === undefined || value === null ? '' : String(value))
 
 /** The labelled lines under the heading, in order; a request has no quantity or price lines. */
@@ -32,13 +35,14 @@ export function detailLines(kind: PostKind, post: PostRecord): DetailLine[] {
     line('药材产地：', getAddress(post.drugOrigin)),
     line('药材库存地：', getAddress(post.drugStockPlace)),
     line('联系人：', post.contactUserName),
-    line('电话：', post.phone),
+    line(PHONE_LABEL, post.phone),
     line('创建时间：', post.createTime),
   ]
 }
 
 /** The first five posts of the same publisher, or of the same herb: one key, never both. */
 export function relatedRequest(by: 'publisher' | 'herb', post: PostRecord): PagedRequest {
-  const param = by === 'publisher' ? { createUserId: post.createUserId } : { drugName: post.drugName }
+  // Ids are texts on the wire; an older service answers numbers, so the filter is sent as text either way.
+  const param = by === 'publisher' ? { createUserId: show(post.createUserId) } : { drugName: post.drugName }
   return { pageNumber: 0, pageSize: 5, param }
 }

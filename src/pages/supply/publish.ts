@@ -105,7 +105,9 @@ export function publishRequest(kind: PostKind, form: PostForm, choices: PostChoi
     request.selLocType = QUALIFICATIONS[choices.qualification] ?? QUALIFICATIONS[0]
     request.pic = pictureField(pictures)
   } else {
-    request.buyNum = `${form.buyNum}吨`
+    // The unit goes after what was typed; nothing typed stays empty rather than a unit alone.
+    const typed = String(form.buyNum ?? '').trim()
+    request.buyNum = typed === '' ? '' : `${typed}吨`
   }
   return request
 }

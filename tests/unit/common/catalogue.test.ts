@@ -182,3 +182,20 @@ describe('the catalogue', () => {
     else expect(JSON.parse(String(init.body))).toEqual(body)
   })
 })
+
+describe('the catalogue with request options', () => {
+  it('lets a caller learn of a refusal, which otherwise never settles', async () => {
+    const { isRefusal, HttpError, withRequestOptions } = await import('@/common/http')
+    const refused = { code: 409, message: '库存不足', data: null }
+    fetchMock.mockImplementation(async () => new Response(JSON.stringify(refused)))
+    const error = await withRequestOptions({ catch: true }, () => api.orderEdit({})).catch((e: unknown) => e)
+    expect(isRefusal(error)).toBe(true)
+    expect(error).toMatchObject({ code: 409 })
+    expect(isRefusal(new HttpError('network'))).toBe(false)
+    expect(kit.toast).toHaveBeenCalledWith('库存不足')
+    // The same request without the option stays pending.
+    const outcome = await Promise.race([api.orderEdit({}).then(() => 'settled', () => 'settled'), new Promise((r) => setTimeout(() => r('pending'), 20))])
+    expect(outcome).toBe('pending')
+    fetchMock.mockImplementation(async () => new Response(JSON.stringify({ code: 200, data: { ok: 1 } })))
+  })
+})

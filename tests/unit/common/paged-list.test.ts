@@ -241,3 +241,51 @@ describe('paged list', () => {
     })
   })
 })
+
+describe('reloading the pages shown', () => {
+  it('asks for every page shown again and swaps the rows only once all have arrived', async () => {
+    const load = service(3)
+    const list = createPagedList<Row>({ load, pageSize: 2 })
+    await list.fetch()
+    list.loadMore()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(ids(list.rows.value)).toEqual(['0-0', '0-1', '1-0', '1-1'])
+    load.mockClear()
+    let release: () => void = () => {}
+    const gate = new Promise<void>((resolve) => { release = resolve })
+    load.mockImplementation(async (req: PagedRequest) => {
+      await gate
+      return { content: [{ id: `new${req.pageNumber}` }], totalPages: 3 }
+    })
+    const done = list.reload()
+    expect(asked(load)).toEqual([0, 1])
+    // Nothing goes empty in between.
+    expect(ids(list.rows.value)).toEqual(['0-0', '0-1', '1-0', '1-1'])
+    release()
+    await done
+    expect(ids(list.rows.value)).toEqual(['new0', 'new1'])
+    expect(list.footer.value).toBe('loadmore')
+  })
+
+  it('keeps the rows on a failure, without a toast, and lets a merge decide what is shown', async () => {
+    const load = service(1)
+    const list = createPagedList<Row>({ load, pageSize: 2 })
+    await list.fetch()
+    load.mockRejectedValueOnce(new Error('offline'))
+    await list.reload()
+    expect(ids(list.rows.value)).toEqual(['0-0', '0-1'])
+    expect(kit.toast).not.toHaveBeenCalled()
+    await list.reload((fresh, shown) => shown.map((r, i) => ({ id: `${r.id}+${fresh[i]?.id}` })))
+    expect(ids(list.rows.value)).toEqual(['0-0+0-0', '0-1+0-1'])
+  })
+
+  it('does nothing while a next page is on its way', async () => {
+    const load = service(3)
+    const list = createPagedList<Row>({ load, pageSize: 2 })
+    await list.fetch()
+    list.loadMore()
+    load.mockClear()
+    await list.reload()
+    expect(load).not.toHaveBeenCalled()
+  })
+})

@@ -13,6 +13,11 @@ const kit = vi.hoisted(() => {
     setStorage: vi.fn(),
     clearStorage: vi.fn(),
     uploadFile: vi.fn(),
+    shown: [] as (() => void)[],
+    onShow: vi.fn((fn: () => void) => { kit.shown.push(fn) }),
+    listeners: new Map<string, (payload: unknown) => void>(),
+    onEvent: vi.fn((name: string, fn: (payload: unknown) => void) => { kit.listeners.set(name, fn) }),
+    offEvent: vi.fn(),
   }
 })
 // The tappable-block directive and the header title are the real ones: the bars use them.
@@ -136,6 +141,25 @@ describe('shop tab bar', () => {
 
     await bar.findAll('.van-tabbar-item')[3].trigger('click')
     expect(kit.navigateTo).toHaveBeenCalledWith('pages/shopping/shop_mine')
+  })
+
+  it('reads the cart again when its page is shown again, and takes the count the cart page reports', async () => {
+    kit.store.set('token', 'tk')
+    kit.shown.length = 0
+    const reply = (lines: number) => new Response(JSON.stringify({ code: 200, data: [{ shopName: '甲', goods: Array.from({ length: lines }, (_, id) => ({ id })) }] }))
+    fetchMock.mockResolvedValueOnce(reply(3)).mockResolvedValueOnce(reply(1))
+    const bar = mount(ComTabar, { props: { selected: 0 } })
+    for (const fn of kit.shown) fn()
+    await flushPromises()
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+    expect(bar.find('.van-badge').text()).toBe('3')
+    for (const fn of kit.shown) fn()
+    await flushPromises()
+    expect(fetchMock).toHaveBeenCalledTimes(2)
+    expect(bar.find('.van-badge').text()).toBe('1')
+    kit.listeners.get('cartLines')?.(4)
+    await flushPromises()
+    expect(bar.find('.van-badge').text()).toBe('4')
   })
 })
 

@@ -31,7 +31,7 @@ describe('purchase popup outcomes', () => {
 describe('goods detail texts', () => {
   it('shows places as joined labels and the price per jin', () => {
     expect(detailLines({ id: 1, goodsOrigin: '["甘肃省","定西市","岷县"]', goodsStockPlace: '["甘肃省"]', goodsNumber: 0, sellingPrice: 36 }))
-      .toEqual({ origin: '甘肃省定西市岷县', stockPlace: '甘肃省', stock: '0', price: '¥36/1斤' })
+      .toEqual({ origin: '甘肃省定西市岷县', stockPlace: '甘肃省', stock: '0', price: '¥36.00/1斤' })
     expect(detailLines({ id: 1 })).toEqual({ origin: '', stockPlace: '', stock: '', price: '¥/1斤' })
   })
   it('makes the carousel from the goods picture, or leaves it empty', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import {
   checkAll, checkedLineIds, checkoutParams, fenText, freshCart, lineCount, setQuantity, toFen, toggleGroup, toggleLine,
 } from '@/pages/shopping/shop_cart'
-import { checkoutOf, orderBody, paymentParams, setMessage } from '@/pages/shopping/order'
+import { checkoutOf, orderBody, orderKey, paymentParams, setMessage } from '@/pages/shopping/order'
 import { amountText } from '@/pages/shopping/orderFinish'
 import { defaultAddress } from '@/pages/shopping/address/address-list'
 import { formOf, regionText, saveRequest } from '@/pages/shopping/address/address'
@@ -28,7 +28,7 @@ describe('money in fen', () => {
     expect(fenText(5)).toBe('0.05')
   })
 
-  it.each([['36', '¥ 36.00'], ['36.5', '¥ 36.50'], ['0.3', '¥ 0.30'], [undefined, '¥ 0.00']])('the payment amount of %s reads %s', (price, text) =>
+  it.each([['36', '¥ 36.00'], ['36.5', '¥ 36.50'], ['0.3', '¥ 0.30'], [undefined, '¥ '], [43, '¥ 43.00']])('the payment amount of %s reads %s', (price, text) =>
     expect(amountText(price)).toBe(text))
 })
 
@@ -149,6 +149,19 @@ describe('checkout hand-off and the order request', () => {
     expect(body.orderDetails.map((d) => d.comment)).toEqual(['', '请用纸箱包装'])
     expect('orderAddrId' in body).toBe(false)
     expect(orderBody(checkout, 8).orderAddrId).toBe(8)
+  })
+
+  it('tells an order made again with nothing changed from one with another address or message', () => {
+    const data = JSON.stringify({ shopId: 1, shopName: 'x', goods: [{ ...line(1, 1, 1), checked: true }, { ...line(2, 1, 1), checked: true }] })
+    const checkout = checkoutOf(data, true)
+    const first = orderKey(orderBody(checkout, 8))
+    expect(orderKey(orderBody(checkout, 8))).toBe(first)
+    expect(orderKey(orderBody(checkout, 9))).not.toBe(first)
+    expect(orderKey(orderBody(checkout, undefined))).not.toBe(first)
+    setMessage(checkout, 1, '周末送货')
+    expect(orderKey(orderBody(checkout, 8))).not.toBe(first)
+    setMessage(checkout, 1, '')
+    expect(orderKey(orderBody(checkout, 8))).toBe(first)
   })
 
   it('a broken hand-off orders nothing', () => {

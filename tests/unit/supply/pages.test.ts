@@ -45,7 +45,7 @@ describe('post detail', () => {
     expect(ctx.title.value).toBe('需求详情')
     expect(api.buyDetailLogin).toHaveBeenCalledWith('5')
     expect(api.buyLogin).toHaveBeenCalledTimes(1)
-    expect(api.buyLogin).toHaveBeenLastCalledWith({ pageNumber: 0, pageSize: 5, param: { createUserId: 9 } })
+    expect(api.buyLogin).toHaveBeenLastCalledWith({ pageNumber: 0, pageSize: 5, param: { createUserId: '9' } })
     expect(wrapper.find('.post__picture').exists()).toBe(false)
     expect(wrapper.find('.post__card').text()).not.toMatch(/数量|售价/)
 

@@ -30,6 +30,9 @@ describe('publishing request', () => {
     expect(sent).toMatchObject({ buyNum: '10吨', selLocType: '', billType: '发票', pic: '' })
   })
 
+  it.each([['', ''], ['  ', ''], ['0.5', '0.5吨']])('a request quantity typed as "%s" is sent as "%s"', (typed, sent) =>
+    expect(publishRequest('buy', { ...filled(), buyNum: typed }, defaultChoices(), []).buyNum).toBe(sent))
+
   it('does not change the form it was built from', () => {
     const form = { ...filled(), buyNum: '3' }
     publishRequest('buy', form, defaultChoices(), [])
@@ -74,7 +77,7 @@ describe('post detail', () => {
   })
 
   it('each related list asks by one key only', () => {
-    expect(relatedRequest('publisher', post)).toEqual({ pageNumber: 0, pageSize: 5, param: { createUserId: 9 } })
+    expect(relatedRequest('publisher', post)).toEqual({ pageNumber: 0, pageSize: 5, param: { createUserId: '9' } })
     expect(relatedRequest('herb', post)).toEqual({ pageNumber: 0, pageSize: 5, param: { drugName: '黄精' } })
   })
 })

@@ -22,6 +22,7 @@ import { VarietyReader } from '../portal/prices-repository.ts'
 const PUBLISHED: PostState = '1'
 const MAX_QUANTITY = 1e9
 const MAX_PRICE = 1e7
+const UNIT_ALONE = /^(吨|公斤|千克|斤|kg|t)$/i
 
 // ---- wire values ----------------------------------------------------------------------------------------------
 
@@ -123,7 +124,16 @@ function maskPhone(phone: string): string {
   return '*'.repeat(Math.max(phone.length - 2, 1)) + phone.slice(-2)
 }
 
-const postReply = (row: PostRow, masked: boolean): PostRow => (masked ? { ...row, phone: maskPhone(row.phone) } : row)
+/** A post as it travels: every field a text (ids and amounts included), the number masked on public replies. */
+export type PostReply = { [K in keyof PostRow]: string }
+
+const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value))
+
+function postReply(row: PostRow, masked: boolean): PostReply {
+  const reply = Object.fromEntries(Object.entries(row).map(([key, value]) => [key, text(value)])) as PostReply
+  if (masked) reply.phone = maskPhone(reply.phone)
+  return reply
+}
 
 function newPost(kind: PostKind, body: PublishBody, userId: number, varieties: VarietyReader, clock: Clock): NewPost {
   let drugName = filled(body.drugName)
@@ -151,17 +161,15 @@ function newPost(kind: PostKind, body: PublishBody, userId: number, varieties: V
     supplyNum = amount(body.supplyNum, '供应数量', MAX_QUANTITY)
     startSaleNum = amount(body.startSaleNum, '起售数量', MAX_QUANTITY)
     price = amount(body.price, '售价', MAX_PRICE)
-    if (supplyNum > 0 && startSaleNum > supplyNum) throw badInput('起售数量不能大于供应数量')
     pic = filled(body.pic)
     const problem = pictureRefProblem(pic, 1)
     if (problem) throw badInput(problem)
     selLocType = choice(body.selLocType, QUALIFICATIONS, '资质标准')
   } else {
+    // The quantity may stay empty, and is free text otherwise; a unit with nothing typed before it (as older
+    // forms sent it) is empty too.
     buyNum = filled(body.buyNum)
-    // The form appends its unit to what was typed, so "吨" alone means nothing was typed.
-    if (/^\p{L}?$/u.test(buyNum)) throw badInput('请输入求购数量')
-    const quantity = /^(\d+(?:\.\d{1,4})?)\s*\p{L}{0,4}$/u.exec(buyNum)
-    if (!quantity || Number(quantity[1]) <= 0 || Number(quantity[1]) > MAX_QUANTITY) throw badInput('求购数量格式不正确')
+    if (UNIT_ALONE.test(buyNum)) buyNum = ''
   }
   return {
     kind, createUserId: userId, drugName, varietiesId, specifications, supplyNum, startSaleNum, price, buyNum,
