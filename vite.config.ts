@@ -5,7 +5,7 @@ import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { rpxToCss } from './src/kit/units.ts'
+import { rpxTextToCss, rpxToCss, TEXT_PROPERTIES } from './src/kit/units.ts'
 import { ENTRY_ROUTE } from './src/routes.ts'
 import { iconFontSubset } from './scripts/vite-icon-font.ts'
 import { inlineStartupCss, preloadAddressedPage } from './scripts/vite-first-screen.ts'
@@ -39,7 +39,12 @@ const VantComponents: ComponentResolver = {
 }
 
 /** Layout units: styles are written in rpx (750 across the app column) and become calc() on a CSS variable. */
-const rpxPlugin = { postcssPlugin: 'rpx', Declaration(decl: { value: string }) { decl.value = rpxToCss(decl.value) } }
+const rpxPlugin = {
+  postcssPlugin: 'rpx',
+  Declaration(decl: { prop: string; value: string }) {
+    decl.value = TEXT_PROPERTIES.has(decl.prop) ? rpxTextToCss(decl.value) : rpxToCss(decl.value)
+  },
+}
 
 /** The sources of an @font-face `src` list, split at the commas outside parentheses and quotes. */
 function fontSources(value: string): string[] {

@@ -203,3 +203,13 @@ test('deleting cart lines: one at once under the line, the checked ones after th
   await expect(cart.locator('.cart__group')).toHaveCount(0)
   await expect(cart.getByText('为您推荐')).toBeVisible()
 })
+
+test('a new buyer\'s cart says it is empty, with its cart picture drawn', async ({ page, baseURL }) => {
+  await signUpAndIn(page, baseURL!, 'sck')
+  await page.goto('/pages/shopping/shop_cart')
+  const empty = page.locator('[data-route="pages/shopping/shop_cart"] .cart__empty')
+  await expect(empty).toContainText('购物车还是空的')
+  // The picture is the cart icon, not a broken image.
+  await expect(empty.locator('img')).toHaveCount(0)
+  await expect(empty.locator('.van-icon-shopping-cart-o')).toBeVisible()
+})

@@ -6,7 +6,7 @@ import 'vant/es/style/base.css'
 import 'vant/es/icon/index.css'
 import '@/kit/base.css'
 import App from './App.vue'
-import { routeFromAddress, startPages } from '@/kit'
+import { installControlNames, routeFromAddress, startPages } from '@/kit'
 import { findPageLoader } from '@/kit/pages'
 import { globalData } from '@/common/global-state'
 import { setupHttp } from '@/common/http'
@@ -28,6 +28,8 @@ installUtils(app)
 installUpdates(app)
 function start(): void {
   app.mount('#app')
+  // Names for the UI kit's unnamed parts, as they are drawn.
+  installControlNames()
   onLaunch()
   // The entry page, or the page the address names.
   startPages()

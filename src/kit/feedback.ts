@@ -2,7 +2,8 @@
  * Toasts, dialogs and the loading indicator (Vant's function APIs, drawn inside the app column). Their code and
  * styles come with the first call, not with the app's start: calls made before they have arrived run in order.
  */
-import { overlayTarget } from './column'
+import { announce, focusInto } from './a11y'
+import { columnElement, overlayTarget } from './column'
 import { pushBackHandler } from './navigation'
 
 type ToastApi = typeof import('vant/es/toast')
@@ -26,6 +27,7 @@ export function toast(text: string): void {
   withToast(({ showToast }) => {
     showToast({ type: 'text', message, duration: 2000, wordBreak: 'break-word', teleport: overlayTarget() })
   })
+  announce(message, 'toast')
 }
 
 export interface ModalOptions {
@@ -40,10 +42,13 @@ export interface ModalOptions {
 export function showModal(options: ModalOptions = {}): Promise<boolean> {
   return new Promise<boolean>((resolve) => {
     let settled = false
+    // A reader's focus goes into the dialog and comes back to what opened it.
+    let giveFocusBack = () => {}
     const finish = (ok: boolean) => {
       if (settled) return
       settled = true
       removeBack()
+      giveFocusBack()
       resolve(ok)
     }
     const removeBack = pushBackHandler(() => {
@@ -53,6 +58,7 @@ export function showModal(options: ModalOptions = {}): Promise<boolean> {
     loadDialog().then(({ showDialog, showConfirmDialog }) => {
       if (settled) return undefined
       const open = options.showCancel === false ? showDialog : showConfirmDialog
+      giveFocusBack = focusInto(openDialog)
       return open({
         title: options.title || undefined,
         message: options.content ?? '',
@@ -70,10 +76,18 @@ export function showModal(options: ModalOptions = {}): Promise<boolean> {
   })
 }
 
+/** The dialog on screen (the newest one when several are drawn). */
+function openDialog(): HTMLElement | null {
+  const all = (columnElement() ?? document.body).querySelectorAll<HTMLElement>('.van-dialog[role="dialog"]')
+  const shown = Array.from(all).filter((d) => getComputedStyle(d).display !== 'none')
+  return shown[shown.length - 1] ?? null
+}
+
 export function showLoading(text = '加载中'): void {
   withToast(({ showLoadingToast }) => {
     showLoadingToast({ message: text, forbidClick: true, duration: 0, teleport: overlayTarget() })
   })
+  announce(text, 'toast')
 }
 
 export function hideLoading(): void {

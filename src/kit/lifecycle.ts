@@ -2,7 +2,8 @@
  * Page lifecycle hooks. The page host provides a PageContext to each page; the hooks find it with inject(), so any
  * component inside a page can use them. A handler registered by a component is dropped when that component unmounts.
  */
-import { getCurrentInstance, inject, onBeforeMount, onUnmounted, ref, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, inject, onBeforeMount, onUnmounted, ref, watch, type InjectionKey, type Ref } from 'vue'
+import { findRoute } from '@/routes'
 import type { PageQuery } from './params'
 
 type Handler = () => void
@@ -137,4 +138,20 @@ export function pageHandle(ctx: PageContext | null): PageHandle {
 /** The page this component belongs to. */
 export function usePage(): PageHandle {
   return pageHandle(pageContext())
+}
+
+/**
+ * On a page that draws its own header, the header's title names the page: document.title and what a screen reader
+ * hears when the page opens. A title the page sets itself is left alone.
+ */
+export function useHeaderTitle(title: () => string | undefined): void {
+  const ctx = pageContext()
+  if (!ctx || findRoute(ctx.route)?.header !== 'own') return
+  let mine = ''
+  watch(title, (text) => {
+    const next = String(text ?? '')
+    if (ctx.title.value !== mine) return
+    ctx.title.value = next
+    mine = next
+  }, { immediate: true })
 }

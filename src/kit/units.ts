@@ -8,6 +8,17 @@ export function rpxToCss(value: string): string {
   return value.replace(RPX, (_m, n: string) => `calc(var(--rpx) * ${n})`)
 }
 
+/**
+ * A font size or line height in rpx: it follows the column and also the reader's text size (`--rpx-text` is
+ * `--rpx` times the browser's text scale), so enlarged text enlarges the app's text, not only the kit's.
+ */
+export function rpxTextToCss(value: string): string {
+  return value.replace(RPX, (_m, n: string) => `calc(var(--rpx-text) * ${n})`)
+}
+
+/** The properties whose rpx lengths are text sizes. */
+export const TEXT_PROPERTIES: ReadonlySet<string> = new Set(['font-size', 'line-height', 'font'])
+
 /** A length of `n` layout units as a CSS length, for inline styles: rpx(72) -> "calc(var(--rpx) * 72)". */
 export function rpx(n: number): string {
   return `calc(var(--rpx) * ${Number.isFinite(n) ? n : 0})`

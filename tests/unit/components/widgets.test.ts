@@ -20,7 +20,8 @@ const kit = vi.hoisted(() => {
     offEvent: vi.fn(),
   }
 })
-vi.mock('@/kit', () => kit)
+// The tappable-block directive and the header title are the real ones: the bars use them.
+vi.mock('@/kit', async () => ({ ...kit, vTap: (await import('@/kit/tap')).vTap, useHeaderTitle: (await import('@/kit/lifecycle')).useHeaderTitle }))
 // The UI kit's style sheets, which the component auto-import adds, mean nothing to Node.
 vi.mock('vant/es/icon/style/index', () => ({}))
 vi.mock('vant/es/tabbar/style/index', () => ({}))

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { cssLength, rpx, rpxToCss } from '@/kit/units'
+import { cssLength, rpx, rpxTextToCss, rpxToCss } from '@/kit/units'
 
 describe('layout units', () => {
   it('turns rpx into lengths that follow the app column', () => {
@@ -10,5 +10,10 @@ describe('layout units', () => {
     expect.soft(cssLength('20')).toBe('20px')
     expect.soft(cssLength(20)).toBe('20px')
     expect.soft(cssLength('50%')).toBe('50%')
+  })
+
+  it('turns text sizes in rpx into lengths that also follow the reader\'s text size', () => {
+    expect(rpxTextToCss('28rpx')).toBe('calc(var(--rpx-text) * 28)')
+    expect(rpxTextToCss('600 28rpx/1.4 sans-serif')).toBe('600 calc(var(--rpx-text) * 28)/1.4 sans-serif')
   })
 })

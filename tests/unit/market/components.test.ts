@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { FALL_COLOR } from '@/components/percent'
 
 const kit = vi.hoisted(() => ({ navigateTo: vi.fn(), makePhoneCall: vi.fn(), toast: vi.fn(), compressImage: vi.fn() }))
-vi.mock('@/kit', () => kit)
+// The tappable-block directive is the real one: templates use it.
+vi.mock('@/kit', async () => ({ ...kit, vTap: (await import('@/kit/tap')).vTap }))
 // The UI kit's style sheets, which the component auto-import adds, mean nothing to Node.
 vi.mock('vant/es/icon/style/index', () => ({}))
 
@@ -48,7 +50,10 @@ describe('comPrice and newsItem', () => {
     const w = mount(comPrice, { props: { data: [{ date: '2024-05-01', indexName: '综合200', indexValue: 1000, lastTimePercent: '-0.5%', lastYearPercent: '' }] } })
     const cells = w.findAll('tbody td')
     expect(cells.map((c) => c.text())).toEqual(['2024-05-01', '综合200', '1000', '-0.5%', '-'])
-    expect(cells[3].attributes('style')).toContain('color: #12af39')
+    expect(cells[3].attributes('style')).toContain(`color: ${FALL_COLOR}`)
+    // Not by colour alone: a fall carries its sign, said as a word.
+    expect(cells[3].find('[role="img"]').attributes('aria-label')).toBe('下跌')
+    expect(cells[4].find('[role="img"]').exists()).toBe(false)
   })
 
   it('opens an article with the whole record, and the news page on its tab from "查看全部"', async () => {

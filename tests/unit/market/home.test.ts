@@ -1,19 +1,36 @@
 import { describe, expect, it } from 'vitest'
-import { percentCell } from '@/components/percent'
+import { changeDirection, FALL_COLOR, percentCell, RISE_COLOR } from '@/components/percent'
 import { pictureTarget, sectionScrollTop } from '@/pages/index/home'
 import { menuFor, tabIndex } from '@/pages/news/menus'
 
 describe('index table change cells', () => {
   it.each([
-    ['-1.25%', '-1.25%', '#12af39'],
-    ['2.3%', '2.3%', '#ff3d4d'],
-    ['+0.5%', '+0.5%', '#ff3d4d'],
-    ['0%', '0%', '#ff3d4d'],
+    ['-1.25%', '-1.25%', FALL_COLOR],
+    ['2.3%', '2.3%', RISE_COLOR],
+    ['+0.5%', '+0.5%', RISE_COLOR],
+    ['0%', '0%', RISE_COLOR],
     ['', '-', undefined],
     [null, '-', undefined],
     [undefined, '-', undefined],
   ])('%s', (value, text, color) => {
     expect(percentCell(value)).toEqual(color ? { text, color } : { text })
+  })
+})
+
+describe('the sign beside a change', () => {
+  it.each([
+    ['-1.25%', 'fall'],
+    ['2.3%', 'rise'],
+    ['+0.5%', 'rise'],
+    ['0%', 'flat'],
+    ['0.00', 'flat'],
+    [-3, 'fall'],
+    ['-', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+  ])('%s', (value, direction) => {
+    expect(changeDirection(value)).toBe(direction)
   })
 })
 
