@@ -187,6 +187,8 @@ function auditText(audit) {
 
 // Every chart loads the ECharts core chunk (components/chart/engine.ts) and its kind's chunk first.
 const CHART_CHUNK = /^(engine|kind-[a-z]+)-/
+// The code scanner (kit/scan-view.ts, its WebAssembly decoder) belongs to the tap on "点击扫码", never a first screen.
+const SCANNER_FILE = /^(scan-view|scan-zxing|zxing_reader)-/
 
 function figures(lhr) {
   const items = lhr.audits['network-requests']?.details?.items ?? []
@@ -206,6 +208,7 @@ function figures(lhr) {
     blocking: auditText(lhr.audits['render-blocking-resources']),
     unusedJs: auditText(lhr.audits['unused-javascript']),
     charts: scripts.some((i) => CHART_CHUNK.test(new URL(i.url).pathname.split('/').pop() ?? '')),
+    scanner: items.some((i) => SCANNER_FILE.test(new URL(i.url).pathname.split('/').pop() ?? '')),
     version: lhr.lighthouseVersion,
     error: lhr.runtimeError?.message,
     lcpElement: (lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet) ?? '',
@@ -293,7 +296,7 @@ async function main() {
   console.log('')
   console.log(`Lighthouse ${version}, mobile preset (${THROTTLING === 'devtools' ? 'DevTools' : 'simulated'} throttling), gzip; median of ${RUNS} runs per page.`)
   console.log('JS and CSS: KB transferred (gzip) while the page loads. Audits: ok, n/a, or what they still find.')
-  const head = ['page', 'score', 'FCP s', 'LCP s', 'TBT ms', 'CLS', 'JS KB', 'CSS KB', 'req', 'shifts', 'blocking', 'unused JS', 'ECharts']
+  const head = ['page', 'score', 'FCP s', 'LCP s', 'TBT ms', 'CLS', 'JS KB', 'CSS KB', 'req', 'shifts', 'blocking', 'unused JS', 'ECharts', 'scanner']
   const rows = [head]
   for (const { page, runs } of results.values()) {
     const m = (key) => median(runs.map((r) => r[key]))
@@ -303,6 +306,7 @@ async function main() {
     rows.push([
       page.name, `${msText(score)}${mark}`, sec(m('fcp')), sec(m('lcp')), msText(m('tbt')), Number.isFinite(m('cls')) ? m('cls').toFixed(3) : '-',
       kb(m('js')), kb(m('css')), msText(m('requests')), last.shifts, last.blocking, last.unusedJs, runs.some((r) => r.charts) ? 'yes' : 'no',
+      runs.some((r) => r.scanner) ? 'yes' : 'no',
     ])
   }
   const widths = head.map((_, c) => Math.max(...rows.map((r) => String(r[c]).length)))
