@@ -75,6 +75,12 @@ function patch(root: Element): void {
   for (const grid of matching<HTMLElement>(root, '.van-calendar__days[role="grid"]')) grid.removeAttribute('role')
   for (const day of matching<HTMLElement>(root, '.van-calendar__day[role="gridcell"]')) day.setAttribute('role', 'button')
   for (const day of matching<HTMLElement>(root, '.van-calendar__day--disabled:not([aria-disabled])')) day.setAttribute('aria-disabled', 'true')
+  // The months scroll inside the calendar's body: the keyboard must be able to reach and scroll it.
+  for (const body of matching<HTMLElement>(root, '.van-calendar__body:not([tabindex])')) {
+    body.tabIndex = 0
+    body.setAttribute('role', 'region')
+    body.setAttribute('aria-label', '日历')
+  }
   // A stepper without an upper bound says "Infinity", which is no number.
   for (const input of matching<HTMLElement>(root, '.van-stepper__input[aria-valuemax="Infinity"]')) input.removeAttribute('aria-valuemax')
   // The empty-state picture only decorates its text.
