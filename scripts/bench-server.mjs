@@ -7,7 +7,7 @@
 //   BENCH_CONNECTIONS=50 (default)
 import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
-import { createServer as createNetServer } from 'node:net'
+import { freePort } from './free-port.mjs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
@@ -15,17 +15,6 @@ import autocannon from 'autocannon'
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS) || 10)
 const CONNECTIONS = Math.max(1, Number(process.env.BENCH_CONNECTIONS) || 50)
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createNetServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-    srv.on('error', reject)
-  })
-}
 
 /** Starts a child process and waits until it prints `readyText`. */
 function startChild(args, env, readyText, what) {

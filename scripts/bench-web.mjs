@@ -16,7 +16,7 @@
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { request as httpRequest, createServer } from 'node:http'
-import { createServer as createNetServer } from 'node:net'
+import { freePort } from './free-port.mjs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createGzip, gzipSync } from 'node:zlib'
@@ -30,17 +30,6 @@ const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium'
 const ONLY = (process.env.BENCH_PAGES ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 const FLOOR_PATH = '/__bench/floor.html'
 const THROTTLING = process.env.BENCH_THROTTLING === 'devtools' ? 'devtools' : 'simulate'
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createNetServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address()
-      srv.close(() => resolve(port))
-    })
-    srv.on('error', reject)
-  })
-}
 
 function build() {
   if (process.env.BENCH_SKIP_BUILD === '1' && existsSync('dist/index.html')) return
