@@ -13,6 +13,8 @@ const scratch = mkdtempSync(join(tmpdir(), 'qilan-test-'))
 let passed = 0
 let failed = 0
 let skipped = 0
+/** What went wrong, by step, repeated above the closing line so the end of a long log says where to look. */
+const problems = []
 
 function run(title, cmd, args, env = {}) {
   console.log(`\n=== ${title} ===`)
@@ -21,7 +23,10 @@ function run(title, cmd, args, env = {}) {
 
 function check(title, cmd, args) {
   if (run(title, cmd, args)) passed++
-  else failed++
+  else {
+    failed++
+    problems.push(`${title}: failed`)
+  }
 }
 
 check('Type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json'])
@@ -33,15 +38,25 @@ if (existsSync(vitestJson)) {
   const r = JSON.parse(readFileSync(vitestJson, 'utf8'))
   passed += r.numPassedTests
   failed += r.numFailedTests
+  if (r.numFailedTests) problems.push(`Unit and server tests: ${r.numFailedTests} failed`)
   skipped += r.numPendingTests + (r.numTodoTests ?? 0)
-  if (!unitOk && r.numFailedTests === 0) failed++ // a file that failed to load counts as a failure
-} else if (!unitOk) failed++
+  if (!unitOk && r.numFailedTests === 0) {
+    // A file that failed to load, or an error thrown outside any test (Vitest's "Unhandled Errors").
+    failed++
+    problems.push('Unit and server tests: Vitest failed with every test passing (see "Unhandled Errors" or a file that did not load above)')
+  }
+} else if (!unitOk) {
+  failed++
+  problems.push('Unit and server tests: Vitest wrote no report')
+}
 
 const chromium = ensureChromium()
 if (!chromium) {
   failed++
+  problems.push('Browser tests: no Chromium')
 } else if (!run('Build', 'npx', ['vite', 'build', '--logLevel', 'warn'])) {
   failed++
+  problems.push('Build: failed')
 } else {
   const pwJson = join(scratch, 'playwright.json')
   const e2eOk = run('Browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'],
@@ -50,11 +65,19 @@ if (!chromium) {
     const s = JSON.parse(readFileSync(pwJson, 'utf8')).stats
     passed += s.expected + s.flaky
     failed += s.unexpected
+    if (s.unexpected) problems.push(`Browser tests: ${s.unexpected} failed`)
     skipped += s.skipped
-    if (!e2eOk && s.unexpected === 0) failed++
-  } else if (!e2eOk) failed++
+    if (!e2eOk && s.unexpected === 0) {
+      failed++
+      problems.push('Browser tests: Playwright failed with every test passing (see its errors above)')
+    }
+  } else if (!e2eOk) {
+    failed++
+    problems.push('Browser tests: Playwright wrote no report')
+  }
 }
 
 console.log('')
+for (const problem of problems) console.log(problem)
 console.log(`${passed} passed, ${failed} failed${skipped ? `, ${skipped} skipped` : ''}`)
 process.exit(failed > 0 ? 1 : 0)

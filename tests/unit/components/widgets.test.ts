@@ -115,6 +115,16 @@ describe('search bars', () => {
 })
 
 describe('shop tab bar', () => {
+  // The UI kit's bar measures itself 100, 200 and 300 ms after mounting; those timers run here, inside this file's
+  // document, rather than after it is gone.
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+  })
+  afterEach(() => {
+    vi.runOnlyPendingTimers()
+    vi.useRealTimers()
+  })
+
   it('without a token sends nothing, shows no badge, and "我的" opens sign-in while the others open their pages', async () => {
     const bar = mount(ComTabar, { props: { selected: 1 } })
     await flushPromises()
