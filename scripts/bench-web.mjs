@@ -201,6 +201,9 @@ function figures(lhr) {
     version: lhr.lighthouseVersion,
     error: lhr.runtimeError?.message,
     lcpElement: (lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet) ?? '',
+    // Time to first byte, load delay, load time, render delay (the last is all of it for a text element).
+    lcpPhases: (lhr.audits['largest-contentful-paint-element']?.details?.items?.[1]?.items ?? [])
+      .map((i) => `${i.phase ?? i.label ?? '?'} ${Math.round(i.timing ?? 0)} ms`).join(', '),
     shiftElements: (lhr.audits['layout-shifts']?.details?.items ?? []).map((i) => `${(i.score ?? 0).toFixed(3)} ${i.node?.snippet ?? i.node?.selector ?? '?'}`),
     longTasks: (lhr.audits['long-tasks']?.details?.items ?? []).slice(0, 6).map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms  ${String(t.url).replace(/^https?:\/\/[^/]+/, '')}`),
     all: items.map((i) => `${String(i.resourceType).padEnd(10)} ${kb(i.transferSize ?? 0).padStart(7)} KB  ${new URL(i.url).pathname}`),
@@ -268,6 +271,7 @@ async function main() {
       if (process.env.BENCH_VERBOSE === '1') {
         const last = runs[runs.length - 1]
         console.log(`    LCP element: ${last.lcpElement}`)
+        if (last.lcpPhases) console.log(`    LCP phases: ${last.lcpPhases}`)
         for (const line of last.shiftElements) console.log(`    shift ${line}`)
         for (const line of last.longTasks) console.log(`    long task ${line}`)
         for (const line of last.all) console.log(`    ${line}`)
