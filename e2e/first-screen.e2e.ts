@@ -36,8 +36,9 @@ for (const p of PAGES) {
   test(`${p.route}: drawn by its own HTML before the app's code, then taken over at the same place and size`, async ({ browser, baseURL }) => {
     const drawn = await withoutApp(browser, baseURL!, async (page) => {
       await page.goto(p.address)
-      await expect(top(page)).toHaveAttribute('data-route', p.route)
       await expect(top(page).getByText(p.text).first()).toBeVisible()
+      // Not yet a page of the stack: what waits for the addressed page waits for the app.
+      await expect(page.locator('[data-route]')).toHaveCount(0)
       // Served under the content policy: no style attribute and no inline handler in the markup.
       expect(await page.locator('#app [style]').count()).toBe(0)
       expect(await page.evaluate(() => document.querySelector('#app')!.innerHTML.match(/\son[a-z]+=/gi) ?? [])).toEqual([])

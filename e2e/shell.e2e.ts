@@ -72,6 +72,7 @@ test('on a wide screen the app is a centred phone-width column', async ({ browse
   const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, baseURL: process.env.E2E_BASE_URL })
   const page = await context.newPage()
   await page.goto('/')
+  await expect(page.locator('.kit-page--top')).toHaveAttribute('data-route', 'pages/index/index')
   const box = await page.locator('.kit-column').boundingBox()
   expect(box).toMatchObject({ x: 400, width: 480, height: 800 })
   await page.screenshot({ path: '/tmp/shell-desktop.png' })

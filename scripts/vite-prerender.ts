@@ -125,12 +125,47 @@ const STILL_CLASS = 'kit-prerendered'
 
 /**
  * The drawing takes no input until the app has replaced it (a tap or a typed letter there would be lost): its root
- * is inert and lets taps through, its fields are read-only.
+ * is inert and lets taps through, its fields are read-only. It names no route: it is not yet a page of the stack.
  */
 function asStill(markup: string): string {
   return markup
+    .replace(/\sdata-route="[^"]*"/g, '')
     .replace(/^<([a-zA-Z][\w-]*)([^>]*?)\sclass="([^"]*)"/, `<$1$2 inert class="$3 ${STILL_CLASS}"`)
     .replace(/<(input|textarea)\b/g, '<$1 readonly')
+}
+
+/** Longest the app's code waits for the screen's main picture (a slow picture must not hold the app back). */
+export const PICTURE_WAIT_MS = 1000
+
+const HEAD_INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>\s*/g
+const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>\s*/g
+const MODULE_PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g
+
+/**
+ * A pre-rendered page starts the app's code once its drawing has painted, and once the screen's main picture (the
+ * `img[fetchpriority=high]` the server may write in, see server/src/first-screen-data.ts) is in: the HTML, its
+ * picture and then the code, instead of all three sharing a slow link while the screen stays blank or half drawn.
+ * The head's scripts and module preloads (the start-up code, the addressed page's chunks) move into that starter.
+ */
+export function startAfterFirstPaint(html: string): string {
+  const head = html.slice(0, html.indexOf('</head>'))
+  const inline: string[] = []
+  const entries: string[] = []
+  const preloads: string[] = []
+  const rest = head
+    .replace(HEAD_INLINE_SCRIPT, (_m, code: string) => { inline.push(code.trim().replace(/;?$/, ';')); return '' })
+    .replace(ENTRY_SCRIPT, (_m, src: string) => { entries.push(src); return '' })
+    .replace(MODULE_PRELOAD, (_m, href: string) => { preloads.push(href); return '' })
+  if (entries.length !== 1) throw new Error('prerender: index.html has no single entry script')
+  const starter = `(function(){function start(){${inline.join('')}` +
+    `${JSON.stringify(preloads)}.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)});` +
+    `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entries[0])};document.head.appendChild(s)}` +
+    'function afterPaint(){requestAnimationFrame(function(){setTimeout(start,0)})}' +
+    'var pic=document.querySelector("#app img[fetchpriority=high]");' +
+    'if(!pic||pic.complete){afterPaint();return}' +
+    `var done=false;function go(){if(done)return;done=true;afterPaint()}pic.addEventListener("load",go);pic.addEventListener("error",go);setTimeout(go,${PICTURE_WAIT_MS})})()`
+  if (/<\/script/i.test(starter)) throw new Error('prerender: the starter script would end early')
+  return rest + html.slice(head.length).replace('</body>', `<script>${starter}</script></body>`)
 }
 
 export function prerenderFirstScreens(routes: readonly string[], entryRoute: string): Plugin {
@@ -203,7 +238,7 @@ export function prerenderFirstScreens(routes: readonly string[], entryRoute: str
               .map(text)
             const css = sheets.join('') + styled.css + `.${STILL_CLASS}{pointer-events:none}`
             if (/<\/style/i.test(css) || !html.includes('<div id="app"></div>')) continue
-            const page = html
+            const page = startAfterFirstPaint(html)
               .replace('</head>', `<style>${css}</style></head>`)
               .replace('<div id="app"></div>', `<script>${inset}</script><div id="app">${styled.markup}</div>`)
             this.emitFile({ type: 'asset', fileName: `${FIRST_SCREEN_DIR}/${route}.html`, source: page })
