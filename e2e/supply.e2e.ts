@@ -23,10 +23,13 @@ async function confirmPicker(page: Page) {
 }
 
 test('signed out: masked numbers, no publishing, filters, search and a post detail', async ({ page }) => {
-  const first = page.waitForRequest(boardRequest('/webSupply/page'))
-  await page.goto('/pages/supply/supply')
-  expect((await first).postDataJSON()).toMatchObject({ pageNumber: 0, pageSize: 10, param: {} })
+  // The first page of offers comes inside the page's HTML: the board shows it without asking.
+  const asked: Request[] = []
+  page.on('request', (r) => { if (boardRequest('/webSupply/page')(r)) asked.push(r) })
+  const html = await (await page.goto('/pages/supply/supply'))!.text()
+  expect(html).toContain('"supplyList [{\\"pageNumber\\":0,\\"pageSize\\":10,\\"param\\":{}}]"')
   await expect(cards(page).first()).toBeVisible()
+  expect(asked).toEqual([])
   await expect(phones(page).first()).toHaveText('登录后可见')
   await expect(top(page).getByText('+发布供应')).toHaveCount(0)
 

@@ -6,6 +6,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
 import { ENTRY_ROUTE } from '../../src/routes.ts'
+import { parseQuery } from '../../src/kit/params.ts'
 
 export const FIRST_SCREEN_DIR = 'first-screen'
 
@@ -21,6 +22,17 @@ function htmlFilesUnder(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true, recursive: true })
     .filter((entry) => entry.isFile() && entry.name.endsWith('.html'))
     .map((entry) => join(entry.parentPath, entry.name))
+}
+
+/** The route and query an address names, as the app reads them ('/' names the entry page). */
+export function addressedPage(pathname: string, search: string): { route: string; query: Record<string, string> } {
+  let route = pathname.replace(/^\/+/, '').replace(/\/+$/, '')
+  try {
+    route = decodeURIComponent(route)
+  } catch {
+    return { route: '', query: {} }
+  }
+  return { route: route || ENTRY_ROUTE, query: parseQuery(search) }
 }
 
 export function appPages(distDir: string): AppPages {

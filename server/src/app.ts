@@ -6,7 +6,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { CATALOGUE, SERVICE_PATHS, methodOf, type OperationName, type ServiceName } from '../../src/common/catalogue-table.ts'
@@ -20,7 +21,9 @@ import { openDatabase, prepareDatabase } from './db/index.ts'
 import { AREAS } from './services/index.ts'
 import type { Settings } from './settings.ts'
 import { addSecurityHeaders } from './security-headers.ts'
-import { appPages } from './app-pages.ts'
+import { addressedPage, appPages } from './app-pages.ts'
+import { firstScreenData, withFirstScreenData } from './first-screen-data.ts'
+import { firstCallsOf } from '../../src/common/first-screen-calls.ts'
 
 export const ALL_SERVICES: readonly ServiceName[] = ['origin', 'portal', 'shop', 'auth', 'screen']
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -191,8 +194,20 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       })
       // Every page address is answered with the app, so deep links and reloads open that page; a page whose first
       // screen the build pre-rendered gets its own HTML.
-      const sendApp = (req: FastifyRequest, reply: FastifyReply) =>
-        reply.header('cache-control', 'no-cache').sendFile(pages.fileFor(req.url.split('?')[0]), settings.distDir)
+      // The pages with first calls get their replies written in (see first-screen-data.ts), compressed here.
+      const html = new Map(pages.files.map((file) => [file, readFileSync(join(settings.distDir, file), 'utf8')]))
+      const sendApp = async (req: FastifyRequest, reply: FastifyReply) => {
+        const [pathname, search = ''] = req.url.split('?')
+        const file = pages.fileFor(pathname)
+        reply.header('cache-control', 'no-cache')
+        const { route, query } = addressedPage(pathname, search)
+        const page = html.get(file)
+        if (!page || !firstCallsOf(route, query).length) return reply.sendFile(file, settings.distDir)
+        const body = withFirstScreenData(page, await firstScreenData(app, route, query))
+        reply.type('text/html; charset=utf-8').header('vary', 'accept-encoding')
+        if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.send(body)
+        return reply.header('content-encoding', 'gzip').send(gzipSync(body))
+      }
       app.get('/', sendApp)
       app.get('/pages/*', sendApp)
     } else {

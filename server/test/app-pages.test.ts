@@ -4,8 +4,10 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { createTestApp } from './helper.ts'
+import { gunzipSync } from 'node:zlib'
+import { call, createTestApp } from './helper.ts'
 import { appPages } from '../src/app-pages.ts'
+import { pictureUrl } from '../../src/common/picture-url.ts'
 
 // A build with the shell and two pre-rendered first screens, each with an inline block of its own.
 const page = (mark: string, style: string) =>
@@ -13,6 +15,7 @@ const page = (mark: string, style: string) =>
 const SHELL = page('', '.shell{margin:0}')
 const HOME = page('<p>home</p>', '.home{color:#007386}')
 const TREND = page('<p>trend</p>', '.trend{color:#fff}')
+const FIRST_DATA = /<script type="application\/json" id="first-replies">.*?<\/script>(<link rel="preload"[^>]*>)*/
 const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 
 function builtApp(): string {
@@ -45,7 +48,8 @@ describe('pre-rendered first screens', () => {
   ])('%s is answered with its own HTML or the shell', async (url, body) => {
     const res = await app.inject({ url })
     expect(res.statusCode).toBe(200)
-    expect(res.body).toBe(body)
+    // The home's first replies are written in (see the next block); the page is otherwise the file itself.
+    expect(res.body.replace(FIRST_DATA, '')).toBe(body)
   })
 
   it('one policy allows the inline blocks of every HTML file of the build', async () => {
@@ -65,5 +69,62 @@ describe('pre-rendered first screens', () => {
 
   it('lists the shell first, then the pre-rendered files', () => {
     expect(appPages(dist).files).toEqual(['index.html', 'first-screen/pages/index/index.html', 'first-screen/pages/trend/trend.html'])
+  })
+})
+
+describe('first screens carry their first replies', () => {
+  // A home with the carousel's slot, as the build draws it.
+  const SLOT_HOME = page('<div class="home__swipe" data-picture-slot><span>栖岚中医药平台</span></div>', '.home{}')
+  let slotDist: string
+  let slotApp: FastifyInstance
+  beforeAll(async () => {
+    slotDist = builtApp()
+    writeFileSync(join(slotDist, 'first-screen', 'pages', 'index', 'index.html'), SLOT_HOME)
+    ;({ app: slotApp } = await createTestApp({ distDir: slotDist }))
+  })
+  afterAll(async () => { await slotApp.close() })
+
+  const dataOf = (html: string) => {
+    const block = /<script type="application\/json" id="first-replies">(.*?)<\/script>/.exec(html)
+    return block ? JSON.parse(block[1]) as Record<string, unknown> : undefined
+  }
+
+  it('the home carries the carousel reply, preloads its newest picture and draws it into the slot', async () => {
+    const res = await slotApp.inject({ url: '/' })
+    const carousel = await call(slotApp, 'shopCarousel', { query: { columnCode: 'sylb', limit: 4 } })
+    const data = dataOf(res.body)
+    expect(data).toEqual({ 'shopCarousel [{"columnCode":"sylb","limit":4}]': carousel.data })
+    const picture = pictureUrl((carousel.data as { thumbnail: string }[])[0].thumbnail, '/')
+    expect(res.body).toContain(`<link rel="preload" as="image" href="${picture}" fetchpriority="high"></head>`)
+    expect(res.body).toContain(`<div class="home__swipe" data-picture-slot><img class="kit-first-picture" src="${picture}" alt="" fetchpriority="high"><span>`)
+  })
+
+  it.each([
+    ['/pages/supply/supply', ['varList []', 'supplyList [{"pageNumber":0,"pageSize":10,"param":{}}]']],
+    // The requests tab lists requests: the offers are not asked for.
+    ['/pages/supply/supply?index=1', ['varList []']],
+    ['/pages/shopping/shop_detail?id=1', ['shopDetail ["1"]']],
+    // An unknown goods id is refused by the shop: nothing is written, the page asks and shows the refusal itself.
+    ['/pages/shopping/shop_detail?id=999999', []],
+    ['/pages/news/news', []],
+  ])('%s carries %j', async (url, keys) => {
+    const res = await slotApp.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(Object.keys(dataOf(res.body) ?? {}).sort()).toEqual([...keys].sort())
+    if (!keys.length) expect(res.body).toBe(SHELL)
+  })
+
+  it('a reply cannot end its block: "<" is written as an escape', async () => {
+    const { jsonForScript } = await import('../src/first-screen-data.ts')
+    const text = jsonForScript({ title: '</script><script>alert(1)</script>\u2028' })
+    expect(text).not.toMatch(/[<>]/)
+    expect(JSON.parse(text)).toEqual({ title: '</script><script>alert(1)</script>\u2028' })
+  })
+
+  it('is sent compressed to a browser that accepts gzip', async () => {
+    const res = await slotApp.inject({ url: '/', headers: { 'accept-encoding': 'gzip, deflate' } })
+    expect(res.headers['content-encoding']).toBe('gzip')
+    expect(res.headers['cache-control']).toBe('no-cache')
+    expect(dataOf(gunzipSync(res.rawPayload).toString('utf8'))).toBeDefined()
   })
 })

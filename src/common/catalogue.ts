@@ -8,6 +8,8 @@
  */
 import type { App } from 'vue'
 import { CATALOGUE, type OperationDef, type OperationName } from './catalogue-table'
+import { requestOf } from './operation-request'
+import { callKey, FIRST_REPLIES_ID } from './first-screen-calls'
 import { serviceBaseUrl } from './config'
 import { get, HttpError, post, upload, type QueryValue, type UploadRequest } from './http'
 import { keptKey, keptReplies, type KeepScope } from './kept-replies'
@@ -70,34 +72,12 @@ export function operationUrl(name: OperationName, pathSuffix = ''): string {
   return serviceBaseUrl(def.service) + def.path + pathSuffix
 }
 
-function record(value: unknown): object | undefined {
-  return typeof value === 'object' && value !== null ? value : undefined
-}
-
 function send(name: OperationName, args: readonly unknown[]): Promise<unknown> {
   const def: OperationDef = CATALOGUE[name]
-  const url = operationUrl(name)
-  switch (def.form) {
-    case 'body':
-      return post(url, args[0])
-    case 'query':
-      return get(url, record(args[0]))
-    case 'keys':
-      return get(url, Object.fromEntries((def.keys ?? []).map((key, i) => [key, args[i]])))
-    case 'none':
-      return get(url, def.fixedQuery)
-    case 'emptyBody':
-      return post(url, {})
-    case 'jsonBody':
-      return post(url, { json: {} })
-    case 'pathBody':
-      // The column code is a path segment: encoded, so it can never reach another path.
-      return post(operationUrl(name, encodeURIComponent(String(args[0] ?? ''))), args[1])
-    case 'secondBody':
-      return post(url, args[1])
-    case 'upload':
-      return upload(url, args[0] as UploadRequest)
-  }
+  const request = requestOf(name, args)
+  const url = serviceBaseUrl(request.service) + request.path
+  if (def.form === 'upload') return upload(url, request.body as UploadRequest)
+  return request.method === 'GET' ? get(url, request.query) : post(url, request.body)
 }
 
 /**
@@ -106,11 +86,44 @@ function send(name: OperationName, args: readonly unknown[]): Promise<unknown> {
  */
 const EARLY_TTL_MS = 10_000
 const early = new Map<string, { reply: Promise<unknown>; at: number }>()
-const callKey = (name: OperationName, args: readonly unknown[]) => `${name} ${JSON.stringify(args)}`
+/**
+ * Replies the page's HTML carries (a data block the reference backend writes, see first-screen-calls.ts), read once:
+ * taken by the first call with the same operation and arguments, instead of asking again. Only for services served
+ * from the page's own origin, which is where the HTML came from.
+ */
+let seeds: Map<string, unknown> | undefined
 
-/** Sends a signed-out-safe operation now, for the page that will make the same call in a moment. */
+function readSeeds(): Map<string, unknown> {
+  const found = new Map<string, unknown>()
+  if (typeof document === 'undefined') return found
+  const block = document.getElementById(FIRST_REPLIES_ID)
+  if (!block) return found
+  block.remove()
+  try {
+    const value: unknown = JSON.parse(block.textContent ?? '')
+    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+      for (const [key, reply] of Object.entries(value)) found.set(key, reply)
+    }
+  } catch {
+    /* a damaged block is no reply at all: the page asks as usual */
+  }
+  return found
+}
+
+function takeSeed(name: OperationName, args: readonly unknown[]): Promise<unknown> | undefined {
+  seeds ??= readSeeds()
+  const key = callKey(name, args)
+  if (!seeds.has(key)) return undefined
+  const reply = seeds.get(key)
+  seeds.delete(key)
+  const own = typeof location !== 'undefined' && serviceBaseUrl(CATALOGUE[name].service).startsWith(location.origin + '/')
+  // As the HTTP client answers a good reply: an empty payload becomes {}.
+  return own ? Promise.resolve(reply || {}) : undefined
+}
+
+/** Sends a signed-out-safe operation now (or takes the reply the HTML carries), for the page that will make the same call in a moment. */
 export function prefetch<N extends OperationName>(name: N, ...args: OperationArgs<N>): Promise<Reply<N> | false> {
-  const reply = send(name, args) as Promise<Reply<N> | false>
+  const reply = (takeSeed(name, args) ?? send(name, args)) as Promise<Reply<N> | false>
   // The page handles failures when it takes the reply; one that is never taken must not surface on its own.
   reply.catch(() => {})
   early.set(callKey(name, args), { reply, at: Date.now() })

@@ -11,6 +11,9 @@ import { clearStorage, getStorage, navigateTo, toast, uploadFile } from '@/kit'
 import { globalData } from './global-state'
 import { STORAGE_KEYS } from './storage-keys'
 import { forgetLookups } from './kept-replies'
+import { withQuery } from './operation-request'
+
+export { withQuery }
 
 export const REQUEST_TIMEOUT_MS = 60000
 export const SIGN_IN_DELAY_MS = 1500
@@ -173,22 +176,6 @@ function token(): string {
 
 function headers(): Record<string, string> {
   return { 'content-type': CONTENT_TYPE, 'Access-Token': token() }
-}
-
-function queryText(value: unknown): string {
-  return typeof value === 'object' ? JSON.stringify(value) : String(value)
-}
-
-/** The URL with `params` as its query string; absent (undefined or null) values are left out. */
-export function withQuery(url: string, params?: object): string {
-  if (!params) return url
-  const query = new URLSearchParams()
-  for (const [key, value] of Object.entries(params)) {
-    if (value !== undefined && value !== null) query.append(key, queryText(value))
-  }
-  const text = query.toString()
-  if (!text) return url
-  return url + (url.includes('?') ? '&' : '?') + text
 }
 
 async function send(url: string, init: RequestInit): Promise<ResponseEnvelope> {

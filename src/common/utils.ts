@@ -7,37 +7,16 @@ import { isRef, toRaw, type App, type Ref } from 'vue'
 import { compressImage, toast } from '@/kit'
 import { api } from './catalogue'
 import { globalData } from './global-state'
+import { parseJson, pictureUrl, pictureUrls, resolvePictureUrl } from './picture-url'
 
 // ---- picture references ---------------------------------------------------------------------------------------
-
-/** An absolute `url` (one containing "http") is used as is; a relative one gets the image base URL. */
-function resolveUrl(url: string): string {
-  return url.includes('http') ? url : globalData.authUrl + url
-}
-
-function parseJson(text: string): unknown {
-  try {
-    return JSON.parse(text)
-  } catch {
-    return undefined
-  }
-}
-
-function urlOf(item: unknown): string | undefined {
-  if (typeof item !== 'object' || item === null) return undefined
-  const url = (item as { url?: unknown }).url
-  return typeof url === 'string' && url !== '' ? resolveUrl(url) : undefined
-}
 
 /**
  * The URL of a picture field: its first picture for a list ('[{...}]'), the `url` of a single object ('{...}'),
  * or the text itself (a plain URL or path, used unchanged). Broken JSON counts as no picture: undefined.
  */
 export function getUrl(text?: string | null): string | undefined {
-  if (!text) return undefined
-  if (text.includes('[{')) return getListUrl(text)[0]
-  if (text.includes('{')) return urlOf(parseJson(text))
-  return text
+  return pictureUrl(text, globalData.authUrl)
 }
 
 /**
@@ -45,10 +24,7 @@ export function getUrl(text?: string | null): string | undefined {
  * An empty text or broken JSON counts as no pictures: [].
  */
 export function getListUrl(text?: string | null): string[] {
-  if (!text) return []
-  const value = parseJson(text)
-  const items = Array.isArray(value) ? value : [value]
-  return items.map(urlOf).filter((url): url is string => url !== undefined)
+  return pictureUrls(text, globalData.authUrl)
 }
 
 // ---- upload -------------------------------------------------------------------------------------------------
@@ -110,7 +86,7 @@ async function send(file: File | undefined, entry: UploadEntry, current: () => U
     toast('上传成功')
     const live = current().find(sameEntry(entry))
     if (!live) return
-    const thumb = typeof stored.filePath === 'string' && stored.filePath ? resolveUrl(stored.filePath) : undefined
+    const thumb = typeof stored.filePath === 'string' && stored.filePath ? resolvePictureUrl(stored.filePath, globalData.authUrl) : undefined
     Object.assign(live, { status: 'success', message: '', url: stored.filePath, id: stored.id, thumb })
     if (!live.objectUrl && !live.content && thumb) live.content = thumb
   } catch {

@@ -1,0 +1,68 @@
+/**
+ * The first calls of the pages whose first screen matters most, with the pictures that screen shows first. One table
+ * for the app, which sends these calls at launch while the page's code is still on its way (common/first-screen.ts),
+ * and for the reference backend, which answers them inside the page's HTML (server/src/first-screen-data.ts), so
+ * the app takes those replies without asking and the pictures load with the HTML. Only calls that need no sign-in.
+ * Pure: no browser and no settings.
+ */
+import type { OperationName } from './catalogue-table'
+
+export interface FirstCall {
+  name: OperationName
+  args: unknown[]
+  /** Sent only for a signed-out viewer: signed in, the page lists something else. */
+  signedOutOnly?: boolean
+  /** The picture references of the reply that the first screen shows first, best first. */
+  pictures?: (reply: unknown) => unknown[]
+}
+
+/** The address's query, as the page reads it. */
+export type FirstCallQuery = Readonly<Record<string, string | undefined>>
+
+/** The home carousel: the picture column's newest four. */
+export const HOME_CAROUSEL_QUERY = { columnCode: 'sylb', limit: 4 } as const
+
+/** The id of the HTML's data block that carries the first calls' replies (a JSON object by call key). */
+export const FIRST_REPLIES_ID = 'first-replies'
+
+/** Marks the drawn element the server fills with the screen's main picture (see server/src/first-screen-data.ts). */
+export const PICTURE_SLOT_ATTRIBUTE = 'data-picture-slot'
+
+/** One key per operation and arguments, as the app's catalogue matches an early reply to the page's own call. */
+export const callKey = (name: OperationName, args: readonly unknown[]) => `${name} ${JSON.stringify(args)}`
+
+const rows = (reply: unknown): Record<string, unknown>[] =>
+  (Array.isArray(reply) ? reply : []).filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
+
+const pagedRows = (reply: unknown) =>
+  rows(typeof reply === 'object' && reply !== null ? (reply as { content?: unknown }).content : undefined)
+
+export const FIRST_CALLS: Partial<Record<string, (query: FirstCallQuery) => FirstCall[]>> = {
+  'pages/index/index': () => [
+    { name: 'shopCarousel', args: [{ ...HOME_CAROUSEL_QUERY }], pictures: (reply) => rows(reply).slice(0, 1).map((a) => a.thumbnail) },
+  ],
+  'pages/supply/supply': (query) => [
+    { name: 'varList', args: [] },
+    // The offers' first page (tab 1 lists requests); the board's filters start empty.
+    ...(Number(query.index) === 1 ? [] : [{
+      name: 'supplyList' as const,
+      args: [{ pageNumber: 0, pageSize: 10, param: {} }],
+      signedOutOnly: true,
+      pictures: (reply: unknown) => pagedRows(reply).slice(0, 2).map((p) => p.pic),
+    }]),
+  ],
+  'pages/shopping/shop_index': () => [
+    { name: 'hotList', args: [], pictures: (reply) => rows(reply).slice(0, 2).map((g) => g.thumbImg) },
+  ],
+  'pages/index/price_detail': (query) => [
+    ...(query.id ? [{ name: 'hotVarExtend' as const, args: [query.id] }] : []),
+    // The variety's news, first page, as the page's paged list asks for it.
+    ...(query.title ? [{ name: 'contentList' as const, args: [{ pageNumber: 0, pageSize: 10, param: { title: query.title } }] }] : []),
+  ],
+  'pages/shopping/shop_detail': (query) => (query.id ? [{ name: 'shopDetail', args: [query.id] }] : []),
+}
+
+/** The first calls of an address's page ([] for a page without any). */
+export function firstCallsOf(route: string, query: FirstCallQuery): FirstCall[] {
+  return FIRST_CALLS[route]?.(query) ?? []
+}
