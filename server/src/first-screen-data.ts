@@ -14,7 +14,7 @@ import { pictureUrl } from '../../src/common/picture-url.ts'
 const CODE_OK = 200
 const CODE_ALSO_OK = -1
 /** Preloaded pictures at most, per page: the first screen's, not a list's. */
-const MAX_PICTURES = 2
+const MAX_PICTURES = 5
 
 /** JSON inside a <script> block: no "<" (so no "</script>" or "<!--"), and the two line separators JavaScript once refused. */
 export function jsonForScript(value: unknown): string {
@@ -51,8 +51,10 @@ export interface FirstScreenData {
 /** Answers the first calls of a route in-process, as a signed-out caller. */
 export async function firstScreenData(app: FastifyInstance, route: string, query: FirstCallQuery): Promise<FirstScreenData> {
   const replies: Record<string, unknown> = {}
-  const pictures: string[] = []
-  await Promise.all(firstCallsOf(route, query).map(async (call) => {
+  const calls = firstCallsOf(route, query)
+  // By call, in the table's order (the main picture first), whichever reply comes first.
+  const picturesByCall: string[][] = calls.map(() => [])
+  await Promise.all(calls.map(async (call, index) => {
     const request = requestOf(call.name, call.args)
     const path = '/' + SERVICE_PATHS[request.service] + request.path
     const response = await app.inject({
@@ -73,10 +75,11 @@ export async function firstScreenData(app: FastifyInstance, route: string, query
     for (const ref of call.pictures?.(envelope.data || {}) ?? []) {
       // This backend's own pictures: relative references are paths of this origin.
       const url = pageSafeUrl(typeof ref === 'string' ? pictureUrl(ref, '/') : undefined)
-      if (url && !pictures.includes(url)) pictures.push(url)
+      if (url) picturesByCall[index].push(url)
     }
   }))
-  return { replies, pictures: pictures.slice(0, MAX_PICTURES) }
+  const pictures = [...new Set(picturesByCall.flat())].slice(0, MAX_PICTURES)
+  return { replies, pictures }
 }
 
 const SLOT = new RegExp(`(<[a-z][\\w-]*\\s[^>]*\\b${PICTURE_SLOT_ATTRIBUTE}\\b[^>]*>)`)

@@ -52,6 +52,8 @@ export const FIRST_CALLS: Partial<Record<string, (query: FirstCallQuery) => Firs
     }]),
   ],
   'pages/shopping/shop_index': () => [
+    // The first strong shop's goods are the screen's largest pictures; then the first hot sellers.
+    { name: 'hotShop', args: [], pictures: (reply) => rows(rows(reply)[0]?.goods).slice(0, 3).map((g) => g.thumbImg) },
     { name: 'hotList', args: [], pictures: (reply) => rows(reply).slice(0, 2).map((g) => g.thumbImg) },
   ],
   'pages/index/price_detail': (query) => [
