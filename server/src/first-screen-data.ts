@@ -57,11 +57,16 @@ export async function firstScreenData(app: FastifyInstance, route: string, query
   await Promise.all(calls.map(async (call, index) => {
     const request = requestOf(call.name, call.args)
     const path = '/' + SERVICE_PATHS[request.service] + request.path
-    const response = await app.inject({
-      method: request.method,
-      url: request.method === 'GET' ? withQuery(path, request.query) : path,
-      ...(request.method === 'POST' ? { payload: JSON.stringify(request.body ?? {}), headers: { 'content-type': 'application/json' } } : {}),
-    })
+    let response: Awaited<ReturnType<FastifyInstance['inject']>>
+    try {
+      response = await app.inject({
+        method: request.method,
+        url: request.method === 'GET' ? withQuery(path, request.query) : path,
+        ...(request.method === 'POST' ? { payload: JSON.stringify(request.body ?? {}), headers: { 'content-type': 'application/json' } } : {}),
+      })
+    } catch {
+      return
+    }
     if (response.statusCode !== 200) return
     let envelope: { code?: unknown; data?: unknown }
     try {

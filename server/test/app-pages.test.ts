@@ -114,6 +114,18 @@ describe('first screens carry their first replies', () => {
     if (!keys.length) expect(res.body).toBe(SHELL)
   })
 
+  it.each([
+    '/pages/index/price_detail?id=1&title=%3C%2Fscript%3E%3Cscript%3Ealert(1)%3C%2Fscript%3E',
+    '/pages/shopping/shop_detail?id=%3C%2Fscript%3E',
+    '/pages/shopping/shop_detail?id=%E0%A4%A',
+    '/pages/supply/supply?index=%00',
+  ])('a hostile address %s gets its page, with nothing of it outside the data block', async (url) => {
+    const res = await slotApp.inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).not.toContain('<script>alert(1)')
+    expect(res.body.match(/<\/script>/g)?.length ?? 0).toBe((res.body.match(/<script[\s>]/g) ?? []).length)
+  })
+
   it('a reply cannot end its block: "<" is written as an escape', async () => {
     const { jsonForScript } = await import('../src/first-screen-data.ts')
     const text = jsonForScript({ title: '</script><script>alert(1)</script>\u2028' })
