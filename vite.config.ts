@@ -15,9 +15,9 @@ import { PRERENDER_PASS, prerenderFirstScreens } from './scripts/vite-prerender.
 
 /**
  * Pages whose first screen is rendered into their own HTML at build time: the tab pages that open the same for every
- * viewer and the shop home. "我的" is left out: what it shows depends on who is signed in.
+ * viewer, the shop home and the dashboard. "我的" is left out: what it shows depends on who is signed in.
  */
-const PRERENDERED_ROUTES = ['pages/index/index', 'pages/trend/trend', 'pages/shopping/shop_index']
+const PRERENDERED_ROUTES = ['pages/index/index', 'pages/trend/trend', 'pages/shopping/shop_index', 'pages/control/control']
 /** The build's server-side pass (see vite-prerender.ts) needs the components only. */
 const prerenderPass = process.env[PRERENDER_PASS] === '1'
 

@@ -12,6 +12,7 @@ const PAGES = [
   { address: '/', route: 'pages/index/index', text: '供应大厅', boxes: ['.home__search', '.home__swipe-box', '.home__menu', '.home__tiles', '.kit-tab-bar'] },
   { address: '/pages/trend/trend', route: 'pages/trend/trend', text: '中药材溯源查询', boxes: ['.trend__top', '.trend__scan', '.trend__bar', '.kit-tab-bar'] },
   { address: '/pages/shopping/shop_index', route: 'pages/shopping/shop_index', text: '热销单品', boxes: ['.shop-home__head', '.shop-home__menu', '[data-section="hot"] .shop-home__title', '[data-section="shops"] .shop-home__title'] },
+  { address: '/pages/control/control', route: 'pages/control/control', text: '中医药大数据全景驾驶舱', boxes: ['.dash__header', '.dash__heading', '.dash__map', '.dash__totals'] },
 ]
 
 async function boxesOf(page: Page, selectors: string[]) {
