@@ -12,12 +12,14 @@ import { inlineStartupCss, preloadAddressedPage } from './scripts/vite-first-scr
 import { precompress } from './scripts/vite-precompress.ts'
 import { pwaPlugin } from './scripts/pwa-plugin.ts'
 import { PRERENDER_PASS, prerenderFirstScreens } from './scripts/vite-prerender.ts'
+import { DRAWN_WITH_REPLIES } from './src/common/first-screen-calls.ts'
 
 /**
  * Pages whose first screen is rendered into their own HTML at build time: the tab pages that open the same for every
- * viewer, the shop home and the dashboard. "我的" is left out: what it shows depends on who is signed in.
+ * viewer, the shop home, the dashboard, and the pages the backend draws again with their first replies in (see
+ * DRAWN_WITH_REPLIES). "我的" is left out: what it shows depends on who is signed in.
  */
-const PRERENDERED_ROUTES = ['pages/index/index', 'pages/trend/trend', 'pages/shopping/shop_index', 'pages/control/control']
+const PRERENDERED_ROUTES = ['pages/index/index', 'pages/trend/trend', 'pages/shopping/shop_index', 'pages/control/control', ...DRAWN_WITH_REPLIES]
 /** The build's server-side pass (see vite-prerender.ts) needs the components only. */
 const prerenderPass = process.env[PRERENDER_PASS] === '1'
 
@@ -102,6 +104,8 @@ export default defineConfig({
     target: 'es2020',
     chunkSizeWarningLimit: 1200,
     rolldownOptions: {
+      // The pre-rendering plugin runs whole builds of its own: its time is expected, not a slow plugin.
+      checks: { bundlerTimings: false },
       output: {
         codeSplitting: {
           // Small shared chunks (a UI kit part, a helper) are copied into the chunks that use them rather than

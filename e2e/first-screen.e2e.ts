@@ -13,6 +13,11 @@ const PAGES = [
   { address: '/pages/trend/trend', route: 'pages/trend/trend', text: '中药材溯源查询', boxes: ['.trend__top', '.trend__scan', '.trend__bar', '.kit-tab-bar'] },
   { address: '/pages/shopping/shop_index', route: 'pages/shopping/shop_index', text: '热销单品', boxes: ['.shop-home__head', '.shop-home__menu', '[data-section="hot"] .shop-home__title', '[data-section="shops"] .shop-home__title'] },
   { address: '/pages/control/control', route: 'pages/control/control', text: '中医药大数据全景驾驶舱', boxes: ['.dash__header', '.dash__heading', '.dash__map', '.dash__totals'] },
+  // Drawn by the backend with their first replies in: the first rows are in the HTML.
+  { address: '/pages/supply/supply', route: 'pages/supply/supply', text: '供应信息', boxes: ['.supply-page__header', '.common-supply__card', '.common-supply__pic', '.common-supply__price'] },
+  { address: '/pages/news/news', route: 'pages/news/news', text: '最新资讯', boxes: ['.news__header', '.know-item', '.know-item__title', '.know-item__summary'] },
+  { address: '/pages/message/message', route: 'pages/message/message', text: '我要留言', boxes: ['.com-message__title', '.questions__item'] },
+  { address: '/pages/shopping/shop_detail?id=1', route: 'pages/shopping/shop_detail', text: '商品介绍', boxes: ['.goods__picture', '.goods__name', '.goods__card', '.goods__bar'] },
 ]
 
 async function boxesOf(page: Page, selectors: string[]) {
@@ -58,8 +63,8 @@ for (const p of PAGES) {
 }
 
 test('other addresses get the plain app shell, and the drawing takes no input before the app is there', async ({ page }) => {
-  const news = await page.goto('/pages/news/news')
-  expect(await news!.text()).toContain('<div id="app"></div>')
+  const mine = await page.goto('/pages/mine/mine')
+  expect(await mine!.text()).toContain('<div id="app"></div>')
   const home = await (await page.goto('/pages/index/index'))!.text()
   expect(home).toMatch(/<div id="app"><div id="kit-column" inert class="[^"]*kit-prerendered/)
   expect(home).not.toMatch(/<input(?![^>]*readonly)/)

@@ -1,6 +1,6 @@
 // Market information in the browser against the reference backend: the home page, prices, news, articles, search.
 import type { Page, Request } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test, withoutFirstReplies } from './fixtures'
 import { PASSWORD, register, uniqueName } from './session'
 
 const scrollTopOf = (page: Page) =>
@@ -158,6 +158,7 @@ test('the price page: one table for market and origin prices, the index tab, the
 })
 
 test('the news page: tabs choose the column, the search goes at the top level and stays', async ({ page }) => {
+  await withoutFirstReplies(page)
   const latest = page.waitForRequest(isOperation('webContent/recommendList'))
   await page.goto('/pages/news/news?name=' + encodeURIComponent('资讯') + '&current=0')
   await latest
@@ -185,6 +186,7 @@ test('the news page: tabs choose the column, the search goes at the top level an
 })
 
 test('an article opens from a list, with its pictures served from the media root', async ({ page }) => {
+  await withoutFirstReplies(page)
   const listed = page.waitForResponse((r) => isOperation('webContent/recommendList')(r.request()))
   await page.goto('/pages/news/news?name=' + encodeURIComponent('资讯行情'))
   // The demo world dates its articles from the clock, so which one comes first varies: take one with a picture.

@@ -1,6 +1,6 @@
 // Pages whose load failed show the failure with a retry, and recover when the retry gets through.
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test, withoutFirstReplies } from './fixtures'
 import { answer, type Fault } from './faults'
 import { call } from './session'
 
@@ -105,6 +105,7 @@ test.describe('a failed load shows a retry state, and the retry shows the page',
 })
 
 test('a load-more footer left by a refusal loads the page again on a tap', async ({ page }) => {
+  await withoutFirstReplies(page)
   const asked: number[] = []
   let refused = false
   await page.route((url) => url.pathname.endsWith('/question/page'), async (route) => {

@@ -1,7 +1,7 @@
 // Knowledge questions in a browser: the list and its title search, a question with expert answers, marking an
 // answer useful and taking the mark back, and asking a question with a picture.
 import type { APIRequestContext, Page, Request } from '@playwright/test'
-import { test, expect } from './fixtures'
+import { test, expect, withoutFirstReplies } from './fixtures'
 import { register, signInOnPage, uniqueName } from './session'
 
 const top = (page: Page) => page.locator('.kit-page--top')
@@ -37,6 +37,7 @@ async function openAnswered(page: Page) {
 }
 
 test('the list pages ten at a time and searches by title; a fruitless search keeps the search bar', async ({ page }) => {
+  await withoutFirstReplies(page)
   const first = page.waitForRequest(isOperation('/question/page'))
   await page.goto('/pages/message/message')
   expect((await first).postDataJSON()).toEqual({ pageNumber: 0, pageSize: 10, param: {} })
@@ -161,6 +162,7 @@ test('a picture still uploading holds the question back', async ({ page, request
 })
 
 test('with no questions at all the page only invites to ask', async ({ page }) => {
+  await withoutFirstReplies(page)
   await page.route('**/question/page', (route) => route.fulfill({
     contentType: 'application/json',
     body: JSON.stringify({ code: 200, message: 'ok', data: { content: [], totalPages: 0 } }),

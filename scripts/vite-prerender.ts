@@ -12,10 +12,11 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
-import { build, type Plugin, type ResolvedConfig } from 'vite'
+import { build, type InlineConfig, type Plugin, type ResolvedConfig } from 'vite'
 import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown'
 import { Window } from 'happy-dom'
-import { FIRST_SCREEN_DIR } from '../server/src/app-pages.ts'
+import { DRAWING_GLOBAL, DRAWING_SCRIPT, FIRST_SCREEN_DIR } from '../server/src/app-pages.ts'
+import { asStill, STILL_CLASS, styleAttributesToClasses } from '../server/src/still-drawing.ts'
 
 export { FIRST_SCREEN_DIR }
 
@@ -80,60 +81,6 @@ async function underDocument<T>(url: string, fn: () => Promise<T>): Promise<T> {
   }
 }
 
-const ENTITIES: Record<string, string> = { '&quot;': '"', '&#39;': "'", '&lt;': '<', '&gt;': '>', '&amp;': '&' }
-const decodeAttribute = (value: string) => value.replace(/&(?:quot|#39|lt|gt|amp);/g, (e) => ENTITIES[e])
-
-/** The declarations of a style attribute, split at the semicolons outside parentheses and quotes; empty ones dropped. */
-function declarationsOf(style: string): string[] {
-  const parts: string[] = []
-  let depth = 0
-  let quote = ''
-  let start = 0
-  for (let i = 0; i < style.length; i++) {
-    const c = style[i]
-    if (quote) { if (c === quote) quote = ''; continue }
-    if (c === '"' || c === "'") quote = c
-    else if (c === '(') depth++
-    else if (c === ')') depth--
-    else if (c === ';' && depth === 0) { parts.push(style.slice(start, i)); start = i + 1 }
-  }
-  parts.push(style.slice(start))
-  return parts.map((p) => p.trim()).filter((p) => /^[\w-]+\s*:\s*\S/.test(p))
-}
-
-const TAG = /<([a-zA-Z][\w-]*)((?:\s+[^\s=>]+(?:="[^"]*")?)*?)\s+style="([^"]*)"((?:\s+[^\s=>]+(?:="[^"]*")?)*)(\s*\/?)>/g
-
-/** Style attributes become classes (`fs-s<n>`), their declarations rules of one block. */
-function styleAttributesToClasses(markup: string): { markup: string; css: string } {
-  const classes = new Map<string, string>()
-  const withClasses = markup.replace(TAG, (_tag, name: string, before: string, style: string, after: string, close: string) => {
-    const declarations = declarationsOf(decodeAttribute(style))
-    const attrs = `${before}${after}`
-    if (!declarations.length) return `<${name}${attrs}${close}>`
-    // As important as an attribute: over every rule of the stylesheets.
-    const rule = declarations.map((d) => `${d} !important`).join(';')
-    let cls = classes.get(rule)
-    if (!cls) { cls = `fs-s${classes.size}`; classes.set(rule, cls) }
-    const hasClass = /\sclass="([^"]*)"/.exec(attrs)
-    const rest = hasClass ? attrs.replace(hasClass[0], ` class="${hasClass[1]} ${cls}"`) : `${attrs} class="${cls}"`
-    return `<${name}${rest}${close}>`
-  })
-  return { markup: withClasses, css: [...classes].map(([rule, cls]) => `.${cls}{${rule}}`).join('') }
-}
-
-const STILL_CLASS = 'kit-prerendered'
-
-/**
- * The drawing takes no input until the app has replaced it (a tap or a typed letter there would be lost): its root
- * is inert and lets taps through, its fields are read-only. It names no route: it is not yet a page of the stack.
- */
-function asStill(markup: string): string {
-  return markup
-    .replace(/\sdata-route="[^"]*"/g, '')
-    .replace(/^<([a-zA-Z][\w-]*)([^>]*?)\sclass="([^"]*)"/, `<$1$2 inert class="$3 ${STILL_CLASS}"`)
-    .replace(/<(input|textarea)\b/g, '<$1 readonly')
-}
-
 /** Longest the app's code waits for the screen's main picture (a slow picture must not hold the app back). */
 export const PICTURE_WAIT_MS = 1000
 
@@ -168,6 +115,18 @@ export function startAfterFirstPaint(html: string): string {
   return rest + html.slice(head.length).replace('</body>', `<script>${starter}</script></body>`)
 }
 
+/** A build of the app's own config apart from the client build (its plugins left out), and its one chunk's code. */
+async function passBuild(config: ResolvedConfig, options: InlineConfig): Promise<string | undefined> {
+  process.env[PRERENDER_PASS] = '1'
+  try {
+    const built = await build({ configFile: config.configFile, mode: config.mode, logLevel: 'warn', ...options })
+    const output = (Array.isArray(built) ? built[0] : built) as { output?: { type: string; code?: string }[] }
+    return output.output?.find((o) => o.type === 'chunk')?.code
+  } finally {
+    delete process.env[PRERENDER_PASS]
+  }
+}
+
 export function prerenderFirstScreens(routes: readonly string[], entryRoute: string): Plugin {
   let config: ResolvedConfig
   return {
@@ -183,46 +142,47 @@ export function prerenderFirstScreens(routes: readonly string[], entryRoute: str
         if (!shell || shell.type !== 'asset') return
         const html = text(shell)
         const outDir = mkdtempSync(join(tmpdir(), 'qilan-prerender-'))
-        process.env[PRERENDER_PASS] = '1'
-        try {
-          await build({
-            configFile: config.configFile,
-            mode: config.mode,
-            logLevel: 'warn',
-            ssr: { noExternal: true },
-            build: {
-              ssr: 'src/first-screen-render.ts',
-              outDir,
-              emptyOutDir: true,
-              copyPublicDir: false,
-              minify: false,
-              rolldownOptions: { output: { codeSplitting: false } },
-            },
-          })
-        } finally {
-          delete process.env[PRERENDER_PASS]
-        }
-        let inset: string
-        process.env[PRERENDER_PASS] = '1'
-        try {
-          const built = await build({
-            configFile: config.configFile,
-            mode: config.mode,
-            logLevel: 'warn',
-            build: {
-              write: false,
-              copyPublicDir: false,
-              lib: { entry: 'src/first-screen-inset.ts', formats: ['iife'], name: 'firstScreenInset' },
-              // Only what the offset needs: the modules it imports are read for their functions, not run.
-              rolldownOptions: { output: { codeSplitting: false }, treeshake: { moduleSideEffects: false } },
-            },
-          })
-          const output = (Array.isArray(built) ? built[0] : built) as { output: { type: string; code?: string }[] }
-          inset = output.output.find((o) => o.type === 'chunk')?.code?.trim() ?? ''
-        } finally {
-          delete process.env[PRERENDER_PASS]
-        }
+        await passBuild(config, {
+          ssr: { noExternal: true },
+          build: {
+            ssr: 'src/first-screen-render.ts',
+            outDir,
+            emptyOutDir: true,
+            copyPublicDir: false,
+            minify: false,
+            rolldownOptions: { output: { codeSplitting: false } },
+          },
+        })
+        const inset = (await passBuild(config, {
+          build: {
+            write: false,
+            copyPublicDir: false,
+            lib: { entry: 'src/first-screen-inset.ts', formats: ['iife'], name: 'firstScreenInset' },
+            // Only what the offset needs: the modules it imports are read for their functions, not run.
+            rolldownOptions: { output: { codeSplitting: false }, treeshake: { moduleSideEffects: false } },
+          },
+        }))?.trim()
         if (!inset || /<\/script/i.test(inset)) throw new Error('prerender: the top offset script did not build')
+        // The app as one classic script, for the backend to draw pages with their first replies in (see
+        // server/src/first-screen-render.ts); its asset addresses are the app's own.
+        const drawing = await passBuild(config, {
+          build: {
+            write: false,
+            copyPublicDir: false,
+            modulePreload: false,
+            // The styles are the page's own, already in its HTML: none are written into the drawing's document.
+            cssCodeSplit: false,
+            rolldownOptions: {
+              input: 'src/first-screen-with-data.ts',
+              preserveEntrySignatures: 'exports-only',
+              output: { format: 'iife', name: DRAWING_GLOBAL, codeSplitting: false },
+              // What reads import.meta (chunk preloading, the scanner's decoder file) never runs in a drawing.
+              onLog: (level, log, handler) => { if (log.code !== 'EMPTY_IMPORT_META') handler(level, log) },
+            },
+          },
+        })
+        if (!drawing) throw new Error('prerender: the drawing script did not build')
+        this.emitFile({ type: 'asset', fileName: DRAWING_SCRIPT, source: drawing })
         try {
           const entry = pathToFileURL(join(outDir, 'first-screen-render.js')).href
           for (const [i, route] of routes.entries()) {

@@ -8,19 +8,14 @@ import { renderToString } from 'vue/server-renderer'
 import App from './App.vue'
 import { startPages } from '@/kit'
 import { globalData } from '@/common/global-state'
-import { installCatalogue } from '@/common/catalogue'
-import { installUtils } from '@/common/utils'
-import { installUpdates } from '@/common/update'
+import { installAppGlobals } from './app-globals'
 import { TOP_OFFSET_VARIABLE } from '@/kit/units'
 
 export async function renderFirstScreen(): Promise<string> {
   // The headers' top offset depends on the device: drawn as a variable the page's inline script sets.
   globalData.topHeight = `var(${TOP_OFFSET_VARIABLE})`
   const app = createSSRApp(App)
-  app.config.globalProperties.globalData = globalData
-  installCatalogue(app)
-  installUtils(app)
-  installUpdates(app)
+  installAppGlobals(app)
   startPages()
   return renderToString(app)
 }

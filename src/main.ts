@@ -8,24 +8,17 @@ import '@/kit/base.css'
 import App from './App.vue'
 import { installControlNames, routeFromAddress, startPages } from '@/kit'
 import { findPageLoader } from '@/kit/pages'
-import { globalData } from '@/common/global-state'
 import { setupHttp } from '@/common/http'
-import { installCatalogue } from '@/common/catalogue'
-import { installUtils } from '@/common/utils'
-import { installUpdates } from '@/common/update'
+import { installAppGlobals } from './app-globals'
 import { onLaunch } from '@/common/startup'
 import { startFirstScreen } from '@/common/first-screen'
 
 // The page framework and the UI kit (its components are imported where templates use them).
 const app = createApp(App)
-// The application object holds GlobalState.
-app.config.globalProperties.globalData = globalData
 setupHttp()
 // The first page's requests go out now, while its code is still loading.
 startFirstScreen()
-installCatalogue(app)
-installUtils(app)
-installUpdates(app)
+installAppGlobals(app)
 function start(): void {
   app.mount('#app')
   // Names for the UI kit's unnamed parts, as they are drawn.
@@ -45,9 +38,3 @@ else start()
 const registerServiceWorker = () => void import('@/kit/service-worker').then((m) => m.registerServiceWorker())
 if (document.readyState === 'complete') registerServiceWorker()
 else window.addEventListener('load', registerServiceWorker, { once: true })
-
-declare module 'vue' {
-  interface ComponentCustomProperties {
-    globalData: typeof globalData
-  }
-}

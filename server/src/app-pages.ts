@@ -9,6 +9,10 @@ import { ENTRY_ROUTE } from '../../src/routes.ts'
 import { parseQuery } from '../../src/kit/params.ts'
 
 export const FIRST_SCREEN_DIR = 'first-screen'
+/** The app as one classic script that draws a page with its first replies in (a dot folder: never served). */
+export const DRAWING_SCRIPT = '.render/first-screen.js'
+/** The global that script defines. */
+export const DRAWING_GLOBAL = 'qilanFirstScreen'
 
 export interface AppPages {
   /** Every HTML file, relative to the build folder ('index.html' first). */

@@ -21,9 +21,10 @@ import { openDatabase, prepareDatabase } from './db/index.ts'
 import { AREAS } from './services/index.ts'
 import type { Settings } from './settings.ts'
 import { addSecurityHeaders } from './security-headers.ts'
-import { addressedPage, appPages } from './app-pages.ts'
+import { addressedPage, appPages, DRAWING_GLOBAL, DRAWING_SCRIPT } from './app-pages.ts'
 import { firstScreenData, withFirstScreenData } from './first-screen-data.ts'
-import { firstCallsOf } from '../../src/common/first-screen-calls.ts'
+import { createPageDrawer, forSignedOutViewers, withDrawing, type PageDrawer } from './first-screen-render.ts'
+import { callKey, DRAWN_WITH_REPLIES, firstCallsOf } from '../../src/common/first-screen-calls.ts'
 
 export const ALL_SERVICES: readonly ServiceName[] = ['origin', 'portal', 'shop', 'auth', 'screen']
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -104,7 +105,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Only the listed origins (the dev server, an app served apart from its services) may call from another origin.
   await app.register(cors, { origin: corsOriginsOf(settings), allowedHeaders: ['Access-Token', 'content-type'], methods: ['GET', 'POST'] })
   const pages = appPages(settings.distDir)
-  addSecurityHeaders(app, settings, pages.files.map((file) => join(settings.distDir, file)))
+  const policyWithStyles = addSecurityHeaders(app, settings, pages.files.map((file) => join(settings.distDir, file)))
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
   // Every refusal is an envelope over HTTP 200; only unknown paths and transport trouble use other statuses.
@@ -196,6 +197,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       // screen the build pre-rendered gets its own HTML.
       // The pages with first calls get their replies written in (see first-screen-data.ts), compressed here.
       const html = new Map(pages.files.map((file) => [file, readFileSync(join(settings.distDir, file), 'utf8')]))
+      // Some first screens are drawn with their replies in (see first-screen-render.ts) when the build made the script.
+      const drawingScript = join(settings.distDir, DRAWING_SCRIPT)
+      let drawer: PageDrawer | null | undefined
+      const pageDrawer = () => (drawer === undefined ? (drawer = existsSync(drawingScript) ? createPageDrawer(drawingScript, DRAWING_GLOBAL) : null) : drawer)
       const sendApp = async (req: FastifyRequest, reply: FastifyReply) => {
         const [pathname, search = ''] = req.url.split('?')
         const file = pages.fileFor(pathname)
@@ -203,7 +208,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         const { route, query } = addressedPage(pathname, search)
         const page = html.get(file)
         if (!page || !firstCallsOf(route, query).length) return reply.sendFile(file, settings.distDir)
-        const body = withFirstScreenData(page, await firstScreenData(app, route, query))
+        const data = await firstScreenData(app, route, query)
+        let body = withFirstScreenData(page, data)
+        const drawWith = file !== 'index.html' && DRAWN_WITH_REPLIES.has(route) && Object.keys(data.replies).length ? pageDrawer() : null
+        let drawing = drawWith ? await drawWith.draw(req.url, data.replies) : null
+        const signedOutReplies = firstCallsOf(route, query).some((call) => call.signedOutOnly && callKey(call.name, call.args) in data.replies)
+        if (drawing && signedOutReplies) drawing = forSignedOutViewers(drawing)
+        if (drawing) {
+          body = withDrawing(body, drawing)
+          reply.header('content-security-policy', policyWithStyles(drawing.css ? [drawing.css] : []))
+        }
         reply.type('text/html; charset=utf-8').header('vary', 'accept-encoding')
         if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.send(body)
         return reply.header('content-encoding', 'gzip').send(gzipSync(body))

@@ -106,7 +106,10 @@ describe('first screens carry their first replies', () => {
     ['/pages/shopping/shop_detail?id=1', ['shopDetail ["1"]']],
     // An unknown goods id is refused by the shop: nothing is written, the page asks and shows the refusal itself.
     ['/pages/shopping/shop_detail?id=999999', []],
-    ['/pages/news/news', []],
+    ['/pages/news/news', ['latestList [{"pageNumber":0,"pageSize":15,"param":{}}]']],
+    ['/pages/news/news?name=%E5%A4%A7%E7%BE%8E%E6%A0%96%E5%B2%9A&current=2', ['getNewList ["bzzz",{"pageNumber":0,"pageSize":15,"param":{}}]']],
+    ['/pages/message/message', ['questionList [{"pageNumber":0,"pageSize":10,"param":{}}]']],
+    ['/pages/mine/mine', []],
   ])('%s carries %j', async (url, keys) => {
     const res = await slotApp.inject({ url })
     expect(res.statusCode).toBe(200)

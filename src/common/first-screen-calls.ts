@@ -6,6 +6,7 @@
  * Pure: no browser and no settings.
  */
 import type { OperationName } from './catalogue-table'
+import { LATEST_CODE, menuFor, tabIndex } from '../pages/news/menus.ts'
 
 export interface FirstCall {
   name: OperationName
@@ -21,6 +22,10 @@ export type FirstCallQuery = Readonly<Record<string, string | undefined>>
 
 /** The home carousel: the picture column's newest four. */
 export const HOME_CAROUSEL_QUERY = { columnCode: 'sylb', limit: 4 } as const
+
+/** The news list's and the question list's pages, as their pages ask for them. */
+export const NEWS_PAGE_SIZE = 15
+export const QUESTIONS_PAGE_SIZE = 10
 
 /** The id of the HTML's data block that carries the first calls' replies (a JSON object by call key). */
 export const FIRST_REPLIES_ID = 'first-replies'
@@ -62,7 +67,31 @@ export const FIRST_CALLS: Partial<Record<string, (query: FirstCallQuery) => Firs
     ...(query.title ? [{ name: 'contentList' as const, args: [{ pageNumber: 0, pageSize: 10, param: { title: query.title } }] }] : []),
   ],
   'pages/shopping/shop_detail': (query) => (query.id ? [{ name: 'shopDetail', args: [query.id] }] : []),
+  'pages/news/news': (query) => {
+    // The tab the address opens, as the page picks it; its first page of articles.
+    const menu = menuFor(query.name ?? '')
+    const code = menu[tabIndex(query.current, menu)].code
+    const request = { pageNumber: 0, pageSize: NEWS_PAGE_SIZE, param: {} }
+    return [code === LATEST_CODE ? { name: 'latestList', args: [request] } : { name: 'getNewList', args: [code, request] }]
+  },
+  'pages/message/message': () => [
+    { name: 'questionList', args: [{ pageNumber: 0, pageSize: QUESTIONS_PAGE_SIZE, param: {} }] },
+  ],
 }
+
+/**
+ * Pages the backend draws with their first replies in (server/src/first-screen-render.ts): lists and details
+ * whose largest element is the data itself. The home and the shop home have a picture slot in their build-time
+ * drawing instead.
+ */
+export const DRAWN_WITH_REPLIES: ReadonlySet<string> = new Set([
+  'pages/supply/supply', 'pages/index/price_detail', 'pages/shopping/shop_detail', 'pages/news/news', 'pages/message/message',
+])
+
+/** Marks the page of a viewer with a stored session before the app has launched (src/first-screen-inset.ts). */
+export const SIGNED_IN_CLASS = 'kit-signed-in'
+/** Marks a drawing made with replies that only signed-out viewers get: hidden from signed-in ones. */
+export const SIGNED_OUT_VIEW_ATTRIBUTE = 'data-signed-out-view'
 
 /** The first calls of an address's page ([] for a page without any). */
 export function firstCallsOf(route: string, query: FirstCallQuery): FirstCall[] {

@@ -4,10 +4,10 @@
  * already carries instead of asking). The pictures that will be the screen's largest element are fetched as soon
  * as their addresses are known, so they are in the cache when the page draws them.
  */
-import { getStorage, routeFromAddress } from '@/kit'
+import { routeFromAddress } from '@/kit'
 import { prefetch } from './catalogue'
 import { firstCallsOf } from './first-screen-calls'
-import { STORAGE_KEYS } from './storage-keys'
+import { hasStoredSession } from './stored-session'
 import { getUrl } from './utils'
 
 export { HOME_CAROUSEL_QUERY } from './first-screen-calls'
@@ -19,16 +19,12 @@ function warmPictures(fields: unknown[]): void {
   }
 }
 
-/** As isSignedIn() will say once launched: signed-in viewers get other lists, which are left to their page. */
-function signedOut(): boolean {
-  const token = getStorage(STORAGE_KEYS.token)
-  return !(typeof token === 'string' && token.length > 2)
-}
 
 export function startFirstScreen(): void {
   if (typeof location === 'undefined') return
   const { route, query } = routeFromAddress(location.pathname, location.search)
-  const out = signedOut()
+  // As isSignedIn() will say once launched: signed-in viewers get other lists, which are left to their page.
+  const out = !hasStoredSession()
   for (const call of firstCallsOf(route, query)) {
     if (call.signedOutOnly && !out) continue
     const reply = prefetch(call.name, ...(call.args as never[]))

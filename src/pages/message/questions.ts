@@ -5,9 +5,10 @@
 import { reactive } from 'vue'
 import type { FieldRule } from 'vant'
 import { getListUrl, getUrl, type UploadEntry } from '@/common/utils'
+import { QUESTIONS_PAGE_SIZE } from '@/common/first-screen-calls'
 import type { Answer, Question } from './types'
 
-export const PAGE_SIZE = 10
+export const PAGE_SIZE = QUESTIONS_PAGE_SIZE
 export const PICTURES_MAX = 3
 export const PICTURES_PENDING = '图片尚未上传完成，请稍候再提交'
 

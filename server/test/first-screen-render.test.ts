@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createHash } from 'node:crypto'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { dirname, join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { createTestApp } from './helper.ts'
+import { DRAWING_GLOBAL, DRAWING_SCRIPT } from '../src/app-pages.ts'
+import { createPageDrawer, forSignedOutViewers, pageDrawing, withDrawing } from '../src/first-screen-render.ts'
+
+// Stands in for the app's drawing script: draws what the address asks, from the replies in its document.
+const DRAWING = `var ${DRAWING_GLOBAL} = { drawWithReplies: async function () {
+  var replies = JSON.parse(document.getElementById('first-replies').textContent)
+  var mode = new URLSearchParams(location.search).get('mode')
+  if (mode === 'late') return new Promise(function () {})
+  if (mode === 'throws') throw new Error('no drawing')
+  if (mode === 'asks') { await fetch('/portal/question/page'); return '<p>answered</p>' }
+  var app = document.getElementById('app')
+  var key = Object.keys(replies)[0] || ''
+  var row = document.createElement('p')
+  row.setAttribute('data-route', 'pages/message/message')
+  row.setAttribute('style', 'color: #333; margin: 0 auto')
+  row.textContent = key + ' ' + ((replies[key] && replies[key].content) || []).length
+  var page = document.createElement('section')
+  page.className = 'page'
+  page.appendChild(row)
+  var picture = document.createElement('img')
+  picture.src = '/imgPath/demo/herb/1.svg'
+  page.appendChild(picture)
+  if (mode === 'hostile') page.insertAdjacentHTML('beforeend', replies[key].content[0].title)
+  app.appendChild(page)
+  return app.innerHTML
+} }`
+
+const buildPage = (route: string) =>
+  `<!doctype html><html><head><style>.${route.split('/').pop()}{}</style></head><body><div id="app"><p class="built">${route}</p></div>` +
+  '<script>start()</script></body></html>'
+const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
+
+function builtApp(withScript: boolean): string {
+  const dir = mkdtempSync(join(tmpdir(), 'qilan-dist-'))
+  writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head></head><body><div id="app"></div></body></html>')
+  for (const route of ['pages/message/message', 'pages/supply/supply']) {
+    const file = join(dir, 'first-screen', `${route}.html`)
+    mkdirSync(dirname(file), { recursive: true })
+    writeFileSync(file, buildPage(route))
+  }
+  if (withScript) {
+    mkdirSync(join(dir, dirname(DRAWING_SCRIPT)), { recursive: true })
+    writeFileSync(join(dir, DRAWING_SCRIPT), DRAWING)
+  }
+  return dir
+}
+
+describe('the drawing script in its own document', () => {
+  let dist: string
+  beforeAll(() => { dist = builtApp(true) })
+  const drawer = () => createPageDrawer(join(dist, DRAWING_SCRIPT), DRAWING_GLOBAL, 150)
+  const replies = { 'questionList [{}]': { content: [{ title: '<img src=x onerror="alert(1)">' }, { title: 'b' }] } }
+
+  it('draws from the replies it is given, inert, with its styles as classes and its own addresses as paths', async () => {
+    const drawing = await drawer().draw('/pages/message/message', replies)
+    expect(drawing).not.toBeNull()
+    expect(drawing!.markup).toBe('<section inert class="page kit-prerendered"><p class="fd-s0">questionList [{}] 2</p><img src="/imgPath/demo/herb/1.svg"></section>')
+    expect(drawing!.css).toBe('.fd-s0{color: #333 !important;margin: 0 auto !important}')
+  })
+
+  it.each([
+    ['late', '/pages/message/message?mode=late'],
+    ['throws', '/pages/message/message?mode=throws'],
+    ['asks the network (nothing answers inside its document)', '/pages/message/message?mode=asks'],
+    ['writes a reply in as markup', '/pages/message/message?mode=hostile'],
+  ])('gives no drawing when the script %s', async (_case, url) => {
+    expect(await drawer().draw(url, replies)).toBeNull()
+  })
+
+  it('draws the same address and replies once', async () => {
+    const once = drawer()
+    const first = await once.draw('/pages/message/message', replies)
+    expect(await once.draw('/pages/message/message', replies)).toBe(first)
+    expect(await once.draw('/pages/message/message', { 'questionList [{}]': { content: [] } })).not.toBe(first)
+  })
+
+  it('draws one page at a time, each in a fresh document', async () => {
+    const d = drawer()
+    const [a, b] = await Promise.all([d.draw('/pages/message/message?n=1', replies), d.draw('/pages/message/message?n=2', {})])
+    expect(a!.markup).toContain('questionList [{}] 2')
+    expect(b!.markup).toContain('<p class="fd-s0"> 0</p>')
+  })
+})
+
+describe('what a drawing may hold', () => {
+  it.each([
+    '<div><script>alert(1)</script></div>',
+    '<div><img src="x" onerror="alert(1)"></div>',
+    '<div><a href="javascript:alert(1)">a</a></div>',
+    '<div><a href=" JavaScript:alert(1)">a</a></div>',
+    '<div><iframe src="https://example.com"></iframe></div>',
+    '<div><object data="x"></object></div>',
+    '<div><base href="https://example.com/"></div>',
+    '<div><meta http-equiv="refresh" content="0;url=https://example.com"></div>',
+    '<div><link rel="stylesheet" href="https://example.com/x.css"></div>',
+    '<div><form><button formaction="javascript:alert(1)">a</button></form></div>',
+    '',
+  ])('%j is not written into a page', (markup) => {
+    expect(pageDrawing(markup)).toBeNull()
+  })
+
+  it.each([
+    ['a search form', '<div class="s"><form class="search"><input type="search"></form></div>'],
+    ['a text that names a handler', '<div class="s"><p>onerror=1 and javascript: are words here</p></div>'],
+  ])('%s is kept', (_case, markup) => {
+    expect(pageDrawing(markup)?.markup).toContain('class="s kit-prerendered"')
+  })
+
+  it('replaces the whole of the build drawing, and hides a signed-out drawing from signed-in viewers', () => {
+    const html = buildPage('pages/supply/supply')
+    const drawing = forSignedOutViewers(pageDrawing('<div class="page" style="color: red"><p>a</p></div>')!)
+    const page = withDrawing(html, drawing)
+    expect(page).toBe('<!doctype html><html><head><style>.supply{}</style>' +
+      '<style>.fd-s0{color: red !important}.kit-signed-in [data-signed-out-view]{visibility:hidden}</style></head><body>' +
+      '<div id="app"><div data-signed-out-view inert class="page kit-prerendered fd-s0"><p>a</p></div></div><script>start()</script></body></html>')
+  })
+
+  it('leaves a page without a drawing of the build as it is', () => {
+    const shell = '<!doctype html><html><head></head><body><div id="app"></div></body></html>'
+    expect(withDrawing(shell, { markup: '<p>x</p>', css: '' })).toBe(shell)
+  })
+})
+
+describe('pages drawn with their first replies in', () => {
+  let app: FastifyInstance
+  let plain: FastifyInstance
+  beforeAll(async () => {
+    ;({ app } = await createTestApp({ distDir: builtApp(true) }))
+    ;({ app: plain } = await createTestApp({ distDir: builtApp(false) }))
+  })
+  afterAll(async () => {
+    await app.close()
+    await plain.close()
+  })
+
+  it('the question list is drawn with its first page, under a policy that allows the drawing\'s styles', async () => {
+    const res = await app.inject({ url: '/pages/message/message' })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<div id="app"><section inert class="page kit-prerendered"><p class="fd-s0">questionList [{"pageNumber":0,"pageSize":10,"param":{}}] 10</p>')
+    expect(res.body).not.toContain('class="built"')
+    const css = /<style>(\.fd-s0[^<]*)<\/style>/.exec(res.body)![1]
+    const styles = String(res.headers['content-security-policy']).split(';').find((d) => d.trim().startsWith('style-src'))
+    expect(styles).toContain(hash(css))
+    expect(styles).toContain(hash('.message{}'))
+  })
+
+  it('the supply board\'s public list is hidden from a viewer with a session', async () => {
+    const res = await app.inject({ url: '/pages/supply/supply' })
+    expect(res.body).toContain('<div id="app"><section data-signed-out-view inert')
+    expect(res.body).toContain('.kit-signed-in [data-signed-out-view]{visibility:hidden}')
+  })
+
+  it.each([
+    ['the drawing is late', 'scripted', '/pages/message/message?mode=late'],
+    ['the build has no drawing script', 'plain', '/pages/message/message'],
+  ])('when %s the page keeps the build drawing and its replies', async (_case, which, url) => {
+    const res = await (which === 'plain' ? plain : app).inject({ url })
+    expect(res.statusCode).toBe(200)
+    expect(res.body).toContain('<p class="built">pages/message/message</p>')
+    expect(res.body).toContain('<script type="application/json" id="first-replies">')
+  })
+})
