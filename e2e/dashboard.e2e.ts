@@ -17,8 +17,9 @@ test('the dashboard opens from the menu page and shows the map, the weather and 
   const dash = top(page).locator('.dash')
   await expect(dash.getByText('中医药大数据全景驾驶舱')).toBeVisible()
   await expect(dash.locator('.dash__time')).toHaveText(/^\d{4}\/\d{2}\/\d{2}\/ \d{2}:\d{2}:\d{2}$/)
-  await expect(dash.getByRole('img', { name: '地图：12 个区域' })).toBeVisible()
-  await expect(dash.locator('#dash-section-0 .chart--ready canvas')).toBeVisible()
+  const map = dash.locator('#dash-section-0').getByRole('group', { name: '地图：12 个区域' })
+  await expect(map).toBeVisible()
+  await expect(map.getByRole('button')).toHaveCount(12)
   await expect(dash.getByText('本地气象数据')).toBeVisible()
   await expect(dash.getByText(/数据更新于\d{4}-\d{2}-\d{2}/)).toBeVisible()
   await expect(dash.getByText('57.14')).toBeVisible()
@@ -50,6 +51,47 @@ test('the dashboard opens from the menu page and shows the map, the weather and 
   }
   for (let s = 1; s <= 6; s++) await expect(dash.locator(`#dash-section-${s} .chart`).first()).not.toHaveAttribute('aria-label', /暂无数据/)
   expect(errors).toEqual([])
+})
+
+test('the county map draws its twelve towns without the chart library; taps and keys select one town at a time', async ({ page }) => {
+  const scripts: string[] = []
+  page.on('request', (r) => { if (r.resourceType() === 'script') scripts.push(new URL(r.url()).pathname) })
+  await page.goto('/pages/control/control')
+  const map = top(page).getByRole('group', { name: '地图：12 个区域' })
+  const town = (name: string) => map.getByRole('button', { name, exact: true })
+  const selected = map.getByRole('button', { pressed: true })
+  await expect(map.getByRole('button')).toHaveCount(12)
+  await expect(map.locator('.county-map__label')).toHaveCount(12)
+  await expect(selected).toHaveCount(0)
+
+  // A tap where a town's name is written lands on the town: the names do not catch taps.
+  const tapName = async (name: string) => {
+    const box = (await map.locator('.county-map__label', { hasText: name }).boundingBox())!
+    await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2)
+  }
+  const yellow = 'rgb(255, 214, 0)'
+  await tapName('栖岚镇')
+  await expect(selected).toHaveAccessibleName('栖岚镇')
+  await expect(town('栖岚镇')).toHaveCSS('fill', yellow)
+  await expect(map.locator('.county-map__label', { hasText: '栖岚镇' })).toHaveCSS('font-weight', '700')
+  await tapName('石门镇')
+  await expect(selected).toHaveAccessibleName('石门镇')
+  await expect(town('栖岚镇')).not.toHaveCSS('fill', yellow)
+  await tapName('石门镇')
+  await expect(selected).toHaveCount(0)
+
+  await town('云岭镇').focus()
+  await page.keyboard.press('Enter')
+  await expect(selected).toHaveAccessibleName('云岭镇')
+  await page.keyboard.press('Tab')
+  await expect(town('青石镇')).toBeFocused()
+  await expect(map.locator('.county-map__focus')).toHaveAttribute('d', (await town('青石镇').getAttribute('d'))!)
+  await page.keyboard.press(' ')
+  await expect(selected).toHaveAccessibleName('青石镇')
+
+  // The panels' charts further down bring ECharts only once they come near the screen.
+  await page.waitForLoadState('networkidle')
+  expect(scripts.filter((path) => /\/(engine|kind-[a-z]+)-[\w-]+\.js$/.test(path))).toEqual([])
 })
 
 test('the section menu scrolls to a panel just under the header, and back to the top', async ({ page }) => {

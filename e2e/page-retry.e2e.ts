@@ -136,7 +136,10 @@ test('the dashboard whose session expires while its charts are shown: no uncaugh
   let expire = false
   await page.route((url) => url.pathname.endsWith('/uino/drugDesc'), (route) => (expire ? answer(route, 'expired') : route.fallback()))
   await page.goto('/pages/control/control')
-  const chart = top(page).locator('#dash-section-0 .chart--ready canvas').first()
+  const map = top(page).getByRole('group', { name: '地图：12 个区域' })
+  await expect(map.locator('.county-map__label')).toHaveCount(12)
+  await top(page).locator('#dash-section-1 .chart').first().scrollIntoViewIfNeeded()
+  const chart = top(page).locator('#dash-section-1 .chart--ready canvas').first()
   await expect(chart).toBeVisible()
   expire = true
   // The repeating introduction request hears 40001; the sign-in page covers the dashboard.
@@ -145,6 +148,8 @@ test('the dashboard whose session expires while its charts are shown: no uncaugh
   await expect(top(page)).toHaveAttribute('data-route', 'pages/control/control')
   await expect(chart).toBeVisible()
   expect(await chart.evaluate((c: HTMLCanvasElement) => c.width)).toBeGreaterThan(0)
+  // The map is drawn again, its names too.
+  await expect(map.locator('.county-map__label')).toHaveCount(12)
   expect(errors).toEqual([])
 })
 

@@ -22,18 +22,6 @@ export interface SeriesField<Entry> {
   value: (entry: Entry) => unknown
 }
 
-/** A town, district or county boundary: one area feature of a GeoJSON collection, named by `properties.name`. */
-export interface AreaFeature {
-  type: 'Feature'
-  properties: { name: string; cp?: [number, number] }
-  geometry: { type: 'Polygon'; coordinates: [number, number][][] } | { type: 'MultiPolygon'; coordinates: [number, number][][][] }
-}
-
-export interface FeatureCollection {
-  type: 'FeatureCollection'
-  features: AreaFeature[]
-}
-
 export const emptyChart = (): ChartData => ({ categories: [], series: [] })
 
 /** A value as a chart point: numbers and numeric texts count, anything else is a gap. */

@@ -11,5 +11,4 @@ export const KIND_MODULES: Record<ChartKind, () => Promise<{ default: EChartsMod
   area: () => import('./kind-area'),
   ring: () => import('./kind-ring'),
   arcbar: () => import('./kind-arcbar'),
-  map: () => import('./kind-map'),
 }

@@ -6,7 +6,7 @@
  * KIND_MODULES (kinds.ts).
  */
 import type { ComposeOption } from 'echarts/core'
-import type { BarSeriesOption, GaugeSeriesOption, LineSeriesOption, MapSeriesOption, PieSeriesOption } from 'echarts/charts'
+import type { BarSeriesOption, GaugeSeriesOption, LineSeriesOption, PieSeriesOption } from 'echarts/charts'
 import type {
   DataZoomComponentOption,
   GraphicComponentOption,
@@ -16,7 +16,7 @@ import type {
 } from 'echarts/components'
 import type { ChartData } from '../chart-data'
 
-export type ChartKind = 'line' | 'compare' | 'column' | 'area' | 'ring' | 'arcbar' | 'map'
+export type ChartKind = 'line' | 'compare' | 'column' | 'area' | 'ring' | 'arcbar'
 
 /** What a chart shows beyond its data; every field is optional and the defaults are the market pages' charts. */
 export interface ChartOpts {
@@ -37,8 +37,6 @@ export interface ChartOpts {
   /** Arc bar: the text in the middle and the filled share, 0 to 1. */
   title?: string
   progress?: number
-  /** Map: the name the boundaries are registered under. */
-  mapName?: string
 }
 
 export type ChartOption = ComposeOption<
@@ -46,7 +44,6 @@ export type ChartOption = ComposeOption<
   | BarSeriesOption
   | PieSeriesOption
   | GaugeSeriesOption
-  | MapSeriesOption
   | GridComponentOption
   | LegendComponentOption
   | TooltipComponentOption
@@ -311,31 +308,6 @@ export function arcbarOption(_data: ChartData, opts: ChartOpts = {}): ChartOptio
   }
 }
 
-/** Neighbouring areas in slightly different blues, so the borders read even at a glance. */
-const MAP_SHADES = ['rgba(38, 132, 255, 0.6)', 'rgba(22, 96, 214, 0.6)', 'rgba(64, 166, 255, 0.6)', 'rgba(30, 114, 236, 0.6)']
-
-/** The county's areas, named by their features; categories name areas to shade, the first series gives values. */
-export function mapOption(data: ChartData, opts: ChartOpts = {}): ChartOption {
-  const values = data.series[0]?.data ?? []
-  return {
-    // Without values a tooltip would only repeat the area's label.
-    tooltip: { ...CANVAS_TOOLTIP, show: values.length > 0, trigger: 'item' },
-    series: [{
-      type: 'map',
-      map: opts.mapName ?? '',
-      roam: false,
-      selectedMode: 'single',
-      layoutCenter: ['50%', '50%'],
-      layoutSize: '96%',
-      data: data.categories.map((name, i) => ({ name, value: values[i] ?? undefined, itemStyle: { areaColor: MAP_SHADES[i % MAP_SHADES.length] } })),
-      label: { show: true, color: '#ffffff', fontSize: 9 },
-      itemStyle: { areaColor: 'rgba(38, 132, 255, 0.6)', borderColor: '#a9b4c4', borderWidth: 1 },
-      emphasis: { label: { color: '#0b1e3f' }, itemStyle: { areaColor: 'rgba(255, 214, 0, 1)', borderColor: '#ffffff' } },
-      select: { label: { color: '#0b1e3f' }, itemStyle: { areaColor: 'rgba(255, 214, 0, 1)', borderColor: '#ffffff' } },
-    }],
-  }
-}
-
 export const OPTION_BUILDERS: Record<ChartKind, (data: ChartData, opts?: ChartOpts) => ChartOption> = {
   line: lineOption,
   compare: compareOption,
@@ -343,7 +315,6 @@ export const OPTION_BUILDERS: Record<ChartKind, (data: ChartData, opts?: ChartOp
   area: areaOption,
   ring: ringOption,
   arcbar: arcbarOption,
-  map: mapOption,
 }
 
 export function buildOption(kind: ChartKind, data: ChartData, opts: ChartOpts = {}): ChartOption {

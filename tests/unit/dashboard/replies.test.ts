@@ -48,14 +48,13 @@ describe('dashboard replies into charts', () => {
     expect(gauge.detail.formatter()).toBe('45吨')
   })
 
-  it('builds rings, areas and the map from the same data', () => {
+  it('builds rings, areas and columns from the same data', () => {
     const ring = (buildOption('ring', shareChart({ data: [{ name: 'a', value: '2' }] }), { legend: 'bottom' }) as any)
     expect(ring.series[0].data).toEqual([{ name: 'a', value: 2 }])
     expect(ring.legend.bottom).toBeDefined()
     const area = buildOption('area', { categories: ['1', '2', '3', '4', '5', '6', '7', '8'], series: [{ name: '甘草', data: [1, 2, 3, 4, 5, 6, 7, 8] }] }, { scrollWindow: 6 }) as any
     expect(area.series[0].areaStyle).toBeDefined()
     expect(area.dataZoom[0]).toMatchObject({ startValue: 0, endValue: 5 })
-    expect((buildOption('map', { categories: [], series: [] }, { mapName: 'towns' }) as any).series[0].map).toBe('towns')
     const column = buildOption('column', { categories: ['a', 'b'], series: [{ name: '', data: [1, 2] }] }, { allLabels: true, fromZero: true, columnWidth: 10 }) as any
     expect(column.xAxis.axisLabel.interval).toBe(0)
     expect(column.yAxis.min).toBe(0)

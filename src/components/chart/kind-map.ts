@@ -1,3 +1,0 @@
-import { MapChart } from 'echarts/charts'
-
-export default [MapChart]
