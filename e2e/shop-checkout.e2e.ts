@@ -213,3 +213,27 @@ test('a new buyer\'s cart says it is empty, with its cart picture drawn', async 
   await expect(empty.locator('img')).toHaveCount(0)
   await expect(empty.locator('.van-icon-shopping-cart-o')).toBeVisible()
 })
+
+test('opened by its address, the cart is asked for by the page\'s HTML before the app\'s code has come', async ({ page, baseURL }) => {
+  const { token } = await signUpAndIn(page, baseURL!, 'sce')
+  const [goods] = await goodsOfTwoShops(page.request, baseURL!)
+  await call(page.request, baseURL!, 'shop/shoppingCart/edit', { token, data: { goodsId: goods.id, goodsNum: 1, shopId: goods.shopId } })
+  const order: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path.endsWith('/shoppingCart/page')) order.push('cart')
+    else if (/\/assets\/shop_cart-[^/]*\.js$/.test(path)) order.push('page code')
+  })
+  await page.goto('/pages/shopping/shop_cart')
+  await expect(top(page).locator('.cart__pic')).toHaveCount(1)
+  await expect(top(page).getByText(goods.goodsName)).toBeVisible()
+  // The page takes the HTML's request; the tab bar's count asks on its own, as before.
+  expect(order).toEqual(['cart', 'page code', 'cart'])
+
+  // Signed out, the HTML asks for nothing.
+  await page.evaluate(() => localStorage.clear())
+  order.length = 0
+  await page.goto('/pages/shopping/shop_cart')
+  await expect.poll(() => order).toContain('page code')
+  expect(order).not.toContain('cart')
+})

@@ -6,6 +6,10 @@
  */
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
+import { SERVICE_PATHS } from '../src/common/catalogue-table.ts'
+import { EARLY_REPLIES_GLOBAL, FIRST_CALLS, firstCallsOf } from '../src/common/first-screen-calls.ts'
+import { CONTENT_TYPE, requestOf, withQuery } from '../src/common/operation-request.ts'
+import { STORAGE_KEYS } from '../src/common/storage-keys.ts'
 
 const ENTRY_STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="\/assets\/([^"]+\.css)">/g
 
@@ -63,14 +67,40 @@ function pageFiles(bundle: OutputBundle): Record<string, string[]> {
 }
 
 /**
+ * The signed-in viewer's first calls (first-screen-calls.ts, `signedInOnly`) as the HTML's script sends them: per
+ * route, [method, address below the origin, body]. Only services served from the app's own origin (a service set
+ * apart in the build's settings is left to the app).
+ */
+export function earlyRequests(env: Record<string, string | undefined>): Record<string, [string, string, string][]> {
+  const table: Record<string, [string, string, string][]> = {}
+  for (const route of Object.keys(FIRST_CALLS)) {
+    const calls = firstCallsOf(route, {}).filter((call) => call.signedInOnly)
+    const requests = calls.flatMap((call): [string, string, string][] => {
+      const request = requestOf(call.name, call.args)
+      if ((env[`VITE_${request.service.toUpperCase()}_SERVICE`] ?? '').trim()) return []
+      // As the HTTP client builds them: the service's base URL, the path, the query; a POST's body as JSON.
+      const path = SERVICE_PATHS[request.service] + request.path
+      return [request.method === 'GET' ? ['GET', withQuery(path, request.query), ''] : ['POST', path, JSON.stringify(request.body ?? {})]]
+    })
+    if (requests.length) table[route] = requests
+  }
+  return table
+}
+
+/**
  * The page the address names is fetched at once: a small script in index.html (the same in every reply of a
  * build, so a policy can allow it by its hash) preloads that page's chunks and stylesheets while the start-up
- * script is still on its way, instead of after it has run.
+ * script is still on its way, instead of after it has run. For a viewer with a stored session it also sends the
+ * page's signed-in first calls, which the HTTP client then takes (common/early-requests.ts).
  */
 export function preloadAddressedPage(entryRoute: string): Plugin {
+  let env: Record<string, string | undefined> = {}
   return {
     name: 'preload-addressed-page',
     apply: 'build',
+    configResolved(config) {
+      env = config.env
+    },
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
@@ -79,8 +109,14 @@ export function preloadAddressedPage(entryRoute: string): Plugin {
         const names = [...new Set(Object.values(files).flat())].sort()
         const index = new Map(names.map((n, i) => [n, i]))
         const routes = Object.fromEntries(Object.entries(files).map(([route, list]) => [route, list.map((f) => index.get(f))]))
-        const script = `(function(){var n=${JSON.stringify(names)},r=${JSON.stringify(routes)};`
+        const early = earlyRequests(env)
+        const script = `(function(){var n=${JSON.stringify(names)},r=${JSON.stringify(routes)},x=${JSON.stringify(early)};`
           + `var p=location.pathname.replace(/^\\/+/,'')||${JSON.stringify(entryRoute)};try{p=decodeURIComponent(p)}catch(e){}`
+          + `var c=x[p],t="";if(c){try{t=JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_KEYS.token)})||'""')}catch(e){}`
+          + `if(typeof t==="string"&&t.length>2){var g=window[${JSON.stringify(EARLY_REPLIES_GLOBAL)}]={};`
+          + 'c.forEach(function(q){var u=location.origin+"/"+q[1],s=fetch(u,{method:q[0],'
+          + `headers:{"content-type":${JSON.stringify(CONTENT_TYPE)},"Access-Token":t},body:q[0]==="POST"?q[2]:undefined});`
+          + 's.catch(function(){});g[q[0]+" "+u+" "+q[2]]={at:Date.now(),token:t,response:s}})}}'
           + 'var l=r[p];if(!l)return;for(var i=0;i<l.length;i++){var f=n[l[i]],e=document.createElement("link");'
           + 'if(/\\.css$/.test(f)){e.rel="preload";e.as="style"}else{e.rel="modulepreload"}'
           + 'e.crossOrigin="";e.href="/"+f;document.head.appendChild(e)}})()'

@@ -207,7 +207,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         reply.header('cache-control', 'no-cache')
         const { route, query } = addressedPage(pathname, search)
         const page = html.get(file)
-        if (!page || !firstCallsOf(route, query).length) return reply.sendFile(file, settings.distDir)
+        if (!page || !firstCallsOf(route, query).some((call) => !call.signedInOnly)) return reply.sendFile(file, settings.distDir)
         const data = await firstScreenData(app, route, query)
         let body = withFirstScreenData(page, data)
         const drawWith = file !== 'index.html' && DRAWN_WITH_REPLIES.has(route) && Object.keys(data.replies).length ? pageDrawer() : null

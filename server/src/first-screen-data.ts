@@ -51,7 +51,8 @@ export interface FirstScreenData {
 /** Answers the first calls of a route in-process, as a signed-out caller. */
 export async function firstScreenData(app: FastifyInstance, route: string, query: FirstCallQuery): Promise<FirstScreenData> {
   const replies: Record<string, unknown> = {}
-  const calls = firstCallsOf(route, query)
+  // The viewer's own data is the viewer's browser's to ask for.
+  const calls = firstCallsOf(route, query).filter((call) => !call.signedInOnly)
   // By call, in the table's order (the main picture first), whichever reply comes first.
   const picturesByCall: string[][] = calls.map(() => [])
   await Promise.all(calls.map(async (call, index) => {

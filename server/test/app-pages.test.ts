@@ -110,6 +110,8 @@ describe('first screens carry their first replies', () => {
     ['/pages/news/news?name=%E5%A4%A7%E7%BE%8E%E6%A0%96%E5%B2%9A&current=2', ['getNewList ["bzzz",{"pageNumber":0,"pageSize":15,"param":{}}]']],
     ['/pages/message/message', ['questionList [{"pageNumber":0,"pageSize":10,"param":{}}]']],
     ['/pages/mine/mine', []],
+    // The viewer's own cart is the viewer's browser's to ask for.
+    ['/pages/shopping/shop_cart', []],
   ])('%s carries %j', async (url, keys) => {
     const res = await slotApp.inject({ url })
     expect(res.statusCode).toBe(200)

@@ -2,7 +2,8 @@
  * The first calls of the pages whose first screen matters most, with the pictures that screen shows first. One table
  * for the app, which sends these calls at launch while the page's code is still on its way (common/first-screen.ts),
  * and for the reference backend, which answers them inside the page's HTML (server/src/first-screen-data.ts), so
- * the app takes those replies without asking and the pictures load with the HTML. Only calls that need no sign-in.
+ * the app takes those replies without asking and the pictures load with the HTML. Calls that need a sign-in are
+ * marked: the backend leaves them out.
  * Pure: no browser and no settings.
  */
 import type { OperationName } from './catalogue-table'
@@ -13,6 +14,11 @@ export interface FirstCall {
   args: unknown[]
   /** Sent only for a signed-out viewer: signed in, the page lists something else. */
   signedOutOnly?: boolean
+  /**
+   * The viewer's own data: sent only with a stored session, never answered into the HTML; the page's HTML starts
+   * it before the app's code has come (see EARLY_REPLIES_GLOBAL). Its arguments may not depend on the address.
+   */
+  signedInOnly?: boolean
   /** The picture references of the reply that the first screen shows first, best first. */
   pictures?: (reply: unknown) => unknown[]
 }
@@ -74,6 +80,10 @@ export const FIRST_CALLS: Partial<Record<string, (query: FirstCallQuery) => Firs
     const request = { pageNumber: 0, pageSize: NEWS_PAGE_SIZE, param: {} }
     return [code === LATEST_CODE ? { name: 'latestList', args: [request] } : { name: 'getNewList', args: [code, request] }]
   },
+  'pages/shopping/shop_cart': () => [
+    { name: 'cartList', args: [], signedInOnly: true, pictures: (reply) => rows(reply).flatMap((group) => rows(group.goods)).slice(0, 3).map((line) => line.goodsPic) },
+    { name: 'addList', args: [], signedInOnly: true },
+  ],
   'pages/message/message': () => [
     { name: 'questionList', args: [{ pageNumber: 0, pageSize: QUESTIONS_PAGE_SIZE, param: {} }] },
   ],
@@ -92,6 +102,13 @@ export const DRAWN_WITH_REPLIES: ReadonlySet<string> = new Set([
 export const SIGNED_IN_CLASS = 'kit-signed-in'
 /** Marks a drawing made with replies that only signed-out viewers get: hidden from signed-in ones. */
 export const SIGNED_OUT_VIEW_ATTRIBUTE = 'data-signed-out-view'
+
+/**
+ * Where the page's HTML leaves the requests it started for a signed-in viewer's first calls (see
+ * scripts/vite-first-screen.ts): by `earlyRequestKey`, each with the moment it was sent and its response.
+ */
+export const EARLY_REPLIES_GLOBAL = '__qilanEarlyReplies'
+export const earlyRequestKey = (method: string, url: string, body: string) => `${method} ${url} ${body}`
 
 /** The first calls of an address's page ([] for a page without any). */
 export function firstCallsOf(route: string, query: FirstCallQuery): FirstCall[] {

@@ -26,7 +26,7 @@ export function startFirstScreen(): void {
   // As isSignedIn() will say once launched: signed-in viewers get other lists, which are left to their page.
   const out = !hasStoredSession()
   for (const call of firstCallsOf(route, query)) {
-    if (call.signedOutOnly && !out) continue
+    if ((call.signedOutOnly && !out) || (call.signedInOnly && out)) continue
     const reply = prefetch(call.name, ...(call.args as never[]))
     const pictures = call.pictures
     if (pictures) reply.then((data) => warmPictures(pictures(data))).catch(() => {})

@@ -11,7 +11,8 @@ import { clearStorage, getStorage, navigateTo, toast, uploadFile } from '@/kit'
 import { globalData } from './global-state'
 import { STORAGE_KEYS } from './storage-keys'
 import { forgetLookups } from './kept-replies'
-import { withQuery } from './operation-request'
+import { CONTENT_TYPE, withQuery } from './operation-request'
+import { takeEarlyResponse, untilAborted } from './early-requests'
 
 export { withQuery }
 
@@ -24,7 +25,6 @@ export const CODE_ALSO_OK = -1
 export const CODE_TOKEN_EXPIRED = 40001
 
 const TOKEN_EXPIRED_TEXT = 'Token过期，请重新登录'
-const CONTENT_TYPE = 'application/json;charset=UTF-8'
 
 /** Per-request options; the app's pages pass none. */
 export interface RequestOptions {
@@ -185,7 +185,10 @@ async function send(url: string, init: RequestInit): Promise<ResponseEnvelope> {
   try {
     let response: Response
     try {
-      response = await fetch(url, { ...init, signal: controller.signal })
+      // A first-screen request the page's HTML already sent is taken instead of asking again.
+      const session = (init.headers as Record<string, string> | undefined)?.['Access-Token'] ?? ''
+      const early = takeEarlyResponse(init.method ?? 'GET', url, typeof init.body === 'string' ? init.body : '', session)
+      response = await (early ? untilAborted(early, controller.signal) : fetch(url, { ...init, signal: controller.signal }))
     } catch {
       throw failed()
     }

@@ -180,6 +180,58 @@ describe('transport failures reject with an HttpError and show nothing', () => {
   })
 })
 
+describe('a request the page\'s HTML already sent', () => {
+  const started = (entries: Record<string, { at: number; token: string; response: Promise<Response> }>) =>
+    vi.stubGlobal('window', { __qilanEarlyReplies: entries })
+  const early = (body: unknown, at = Date.now(), token = 'tk') => ({ at, token, response: Promise.resolve(reply(body)) })
+
+  it('is taken once instead of asking, and its reply is handled like any other', async () => {
+    kit.store.set('token', 'tk')
+    started({ [`GET ${URL_A} `]: early({ code: 200, data: { n: 1 } }) })
+    await expect(get(URL_A)).resolves.toEqual({ n: 1 })
+    expect(fetchMock).not.toHaveBeenCalled()
+    fetchMock.mockResolvedValueOnce(reply({ code: 200, data: { n: 2 } }))
+    await expect(get(URL_A)).resolves.toEqual({ n: 2 })
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it('an expired session in its reply ends the session as a reply of the app\'s own would', async () => {
+    kit.store.set('token', 'tk')
+    started({ [`GET ${URL_A} `]: early({ code: 40001, message: '登录已失效' }) })
+    await expect(get(URL_A)).resolves.toBe(false)
+    expect(kit.clearStorage).toHaveBeenCalled()
+  })
+
+  it.each([
+    ['another address', `GET ${URL_A}?page=2 `, Date.now(), 'tk'],
+    ['another method', `POST ${URL_A} `, Date.now(), 'tk'],
+    ['sent with another session', `GET ${URL_A} `, Date.now(), 'other'],
+    ['stale', `GET ${URL_A} `, Date.now() - 10_001, 'tk'],
+  ])('is not taken when it is for %s', async (_case, key, at, token) => {
+    kit.store.set('token', 'tk')
+    started({ [key]: early({ code: 200, data: { early: true } }, at, token) })
+    fetchMock.mockResolvedValueOnce(reply({ code: 200, data: { asked: true } }))
+    await expect(get(URL_A)).resolves.toEqual({ asked: true })
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it('a POST is matched by its body too', async () => {
+    started({ [`POST ${URL_A} {"pageNumber":0}`]: early({ code: 200, data: { page: 0 } }, Date.now(), '') })
+    fetchMock.mockResolvedValueOnce(reply({ code: 200, data: { page: 1 } }))
+    await expect(post(URL_A, { pageNumber: 1 })).resolves.toEqual({ page: 1 })
+    await expect(post(URL_A, { pageNumber: 0 })).resolves.toEqual({ page: 0 })
+    expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  it('one that never answers times out as the app\'s own request would', async () => {
+    kit.store.set('token', 'tk')
+    started({ [`GET ${URL_A} `]: { at: Date.now(), token: 'tk', response: new Promise<Response>(() => {}) } })
+    const pending = get(URL_A).catch((e: unknown) => e)
+    await vi.advanceTimersByTimeAsync(60000)
+    expect(await pending).toMatchObject({ kind: 'timeout' })
+  })
+})
+
 describe('upload', () => {
   it('sends the file through the kit with the token and no JSON content type, and unwraps the reply', async () => {
     kit.store.set('token', 'tk')
