@@ -28,3 +28,6 @@ export async function withoutFirstReplies(page: Page): Promise<void> {
     await route.fulfill({ response, headers, body: (await response.text()).replace(FIRST_REPLIES_BLOCK, '') })
   })
 }
+
+/** The toast showing `text` (its words are also written, unseen, into a live region for screen readers). */
+export const toastSaying = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text })

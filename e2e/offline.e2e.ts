@@ -5,7 +5,7 @@ import { readFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test, toastSaying } from './fixtures'
 import { signUpAndIn } from './session'
 import { ROUTES } from '../src/routes'
 
@@ -184,7 +184,7 @@ test('a page with nothing kept still says "获取失败" offline', async ({ page
   await underWorker(page, '/pages/trend/trend')
   await context.setOffline(true)
   await page.goto('/pages/trend/trend_detail?code=880010000002')
-  await expect(page.getByText('获取失败')).toBeVisible()
+  await expect(toastSaying(page, '获取失败')).toBeVisible()
   await expect(top(page).locator('.kept-mark')).toHaveCount(0)
 })
 

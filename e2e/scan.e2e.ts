@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, devices, type Browser, type Page } from '@playwright/test'
 import { barcodePng, blankPicture, pngFile, qrPicture, y4mVideo } from '../tests/code-pictures'
-import { expect, test } from './fixtures'
+import { expect, test, toastSaying } from './fixtures'
 
 const top = (page: Page) => page.locator('.kit-page--top')
 const scanner = (page: Page) => page.getByRole('dialog', { name: '扫码' })
@@ -141,7 +141,7 @@ test('when the scanner\'s own code cannot be fetched the page says so, typing st
   await openTraceTab(page)
   await page.route('**/assets/scan-view-*.js', (route) => route.abort('internetdisconnected'))
   await top(page).getByRole('button', { name: '点击扫码' }).click()
-  await expect(page.getByText('扫码功能加载失败，请检查网络后重试')).toBeVisible()
+  await expect(toastSaying(page, '扫码功能加载失败，请检查网络后重试')).toBeVisible()
   await expect(scanner(page)).toHaveCount(0)
   await expect(top(page)).toHaveAttribute('data-route', 'pages/trend/trend')
   await page.unroute('**/assets/scan-view-*.js')

@@ -1,6 +1,6 @@
 // Trace lookup in the browser against the reference backend: typing codes, the result cards, refusals, the tab.
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test, toastSaying } from './fixtures'
 
 const top = (page: Page) => page.locator('.kit-page--top')
 
@@ -33,7 +33,7 @@ test('the trace tab shows its sections, keeps the tab bar and asks for a code be
   await expect(trend.locator('#trend-section-3')).toBeInViewport()
 
   await lookUp(page, '   ')
-  await expect(page.getByText('请输入溯源码')).toBeVisible()
+  await expect(toastSaying(page, '请输入溯源码')).toBeVisible()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/trend/trend')
 
   // Scanning where the browser has no detector and cannot run the WebAssembly one says so and leaves typing open.
@@ -42,7 +42,7 @@ test('the trace tab shows its sections, keeps the tab bar and asks for a code be
     delete (globalThis as { WebAssembly?: unknown }).WebAssembly
   })
   await trend.getByRole('button', { name: '点击扫码' }).click()
-  await expect(page.getByText('当前浏览器不支持扫码，请手动输入')).toBeVisible()
+  await expect(toastSaying(page, '当前浏览器不支持扫码，请手动输入')).toBeVisible()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/trend/trend')
 })
 
@@ -85,7 +85,7 @@ test('partial records show what exists, with empty values where details are miss
 test('an unknown code shows the service\'s message and keeps the code it was asked for', async ({ page }) => {
   await openTraceTab(page)
   await lookUp(page, '880019999999')
-  await expect(page.getByText('未查询到该追溯码的溯源信息，请核对后重试')).toBeVisible()
+  await expect(toastSaying(page, '未查询到该追溯码的溯源信息，请核对后重试')).toBeVisible()
   await expect(top(page).locator('.trace__code')).toHaveText('追溯码：880019999999')
   await expect(cardTitles(page)).toHaveText(['运输销售'])
 })

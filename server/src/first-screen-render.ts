@@ -3,8 +3,9 @@
  * scripts/vite-prerender.ts) runs in a stand-in document of its own whose data block carries the replies, and what
  * it draws replaces the build's drawing in the page's HTML, so the screen's text and pictures paint with the HTML
  * instead of after the app's code. Nothing the script asks for leaves its document (only the replies given are
- * there), one page is drawn at a time, a drawing that is slow, fails or carries anything that could run is left
- * out (the page then has the build's drawing), and a drawing is kept for the same address and replies.
+ * there), one page is drawn at a time and only a few wait their turn, a drawing that is slow, fails or carries
+ * anything that could run is left out (the page then has the build's drawing), and a drawing is kept for the same
+ * address and replies.
  */
 import { readFileSync } from 'node:fs'
 import { Script } from 'node:vm'
@@ -16,6 +17,8 @@ import { jsonForScript } from './first-screen-data.ts'
 /** Longest a drawing may take; the page goes out with the build's drawing instead. */
 export const DRAW_TIMEOUT_MS = 400
 const KEPT_DRAWINGS = 64
+/** Drawings waiting their turn at most: beyond that a page goes out with the build's drawing at once. */
+const MAX_WAITING = 4
 /** The phone the drawing is made for (the app's column is as wide as the phone). */
 const VIEWPORT = { width: 412, height: 823 }
 
@@ -98,6 +101,7 @@ export function createPageDrawer(scriptFile: string, globalName: string, timeout
   const script = new Script(readFileSync(scriptFile, 'utf8'), { filename: scriptFile })
   const kept = new Map<string, Drawing | null>()
   let queue: Promise<unknown> = Promise.resolve()
+  let waiting = 0
   // The stand-in document's library is loaded with the first drawing, not with the server.
   let documents: Promise<typeof import('happy-dom')> | undefined
 
@@ -147,7 +151,10 @@ export function createPageDrawer(scriptFile: string, globalName: string, timeout
         kept.set(key, drawing)
         return Promise.resolve(drawing)
       }
-      const drawing = queue.then(() => drawNow(url, repliesJson))
+      // Many addresses at once (a crawler, a flood of made-up queries) must not make every page wait for them.
+      if (waiting >= MAX_WAITING) return Promise.resolve(null)
+      waiting++
+      const drawing = queue.then(() => drawNow(url, repliesJson)).finally(() => { waiting-- })
       queue = drawing.catch(() => {})
       return drawing.then((made) => {
         if (made.keep) kept.set(key, made.drawing)

@@ -81,6 +81,18 @@ describe('the drawing script in its own document', () => {
     expect(await once.draw('/pages/message/message', { 'questionList [{}]': { content: [] } })).not.toBe(first)
   })
 
+  it('lets only a few drawings wait: the others get none at once, and none of that is kept', async () => {
+    const d = drawer()
+    const answered: number[] = []
+    const late = Array.from({ length: 6 }, (_, i) => d.draw(`/pages/message/message?mode=late&n=${i}`, replies).then((drawing) => {
+      answered.push(i)
+      return drawing
+    }))
+    expect(await Promise.all(late)).toEqual(Array(6).fill(null))
+    expect(answered).toEqual([4, 5, 0, 1, 2, 3])
+    expect(await d.draw('/pages/message/message?n=5', replies)).not.toBeNull()
+  })
+
   it('draws one page at a time, each in a fresh document', async () => {
     const d = drawer()
     const [a, b] = await Promise.all([d.draw('/pages/message/message?n=1', replies), d.draw('/pages/message/message?n=2', {})])
