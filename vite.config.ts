@@ -109,8 +109,10 @@ export default defineConfig({
       output: {
         codeSplitting: {
           // Small shared chunks (a UI kit part, a helper) are copied into the chunks that use them rather than
-          // fetched on their own: on a slow link each file costs a round trip before the page can draw.
-          inlineChunks: { maxSize: 16 * 1024 },
+          // fetched on their own: on a slow link each file costs a round trip before the page can draw. Also the
+          // ones many pages share (the icon, the button, the image): up to 200 KB of copies each, which the offline
+          // shell downloads once in the background, against a handful of round trips on every first screen.
+          inlineChunks: { maxSize: 16 * 1024, maxDuplicatedSize: 200 * 1024 },
         },
       },
     },

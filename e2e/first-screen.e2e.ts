@@ -74,3 +74,17 @@ test('other addresses get the plain app shell, and the drawing takes no input be
   await top(page).locator('.kit-tab-bar__item', { hasText: '首页' }).click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
 })
+
+test('a drawing\'s pictures on the first screen come in before the app\'s code is fetched', async ({ page }) => {
+  const order: string[] = []
+  await page.route('**/imgPath/**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 300))
+    order.push('picture')
+    await route.continue()
+  })
+  page.on('request', (request) => { if (/\/assets\/main-[^/]*\.js$/.test(new URL(request.url()).pathname)) order.push('app') })
+  await page.goto('/pages/supply/supply')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/supply/supply')
+  // The first two rows of offers (four pictures) are on the first screen.
+  expect(order.indexOf('app')).toBeGreaterThanOrEqual(4)
+})

@@ -179,6 +179,15 @@ const CHART_CHUNK = /^(engine|kind-[a-z]+)-/
 // The code scanner (kit/scan-view.ts, its WebAssembly decoder) belongs to the tap on "点击扫码", never a first screen.
 const SCANNER_FILE = /^(scan-view|scan-zxing|zxing_reader)-/
 
+/** The page's largest-paint candidates as the unthrottled load saw them: time after navigation, size, kind. */
+function lcpCandidates(artifacts) {
+  const events = artifacts?.Trace?.traceEvents ?? artifacts?.traces?.defaultPass?.traceEvents ?? []
+  const start = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame)?.ts
+  return events
+    .filter((e) => e.name === 'largestContentfulPaint::Candidate')
+    .map((e) => `${start === undefined ? '?' : Math.round((e.ts - start) / 1000)} ms  ${e.args?.data?.type ?? '?'}  size ${e.args?.data?.size ?? '?'}  node ${e.args?.data?.nodeId ?? '?'}`)
+}
+
 function figures(lhr) {
   const items = lhr.audits['network-requests']?.details?.items ?? []
   const sum = (type) => items.filter((i) => i.resourceType === type).reduce((n, i) => n + (i.transferSize ?? 0), 0)
@@ -260,7 +269,7 @@ async function main() {
       const runs = []
       for (let i = 0; i < RUNS; i++) {
         const result = await lighthouse(base + p.path, flags, undefined, page)
-        const f = figures(result.lhr)
+        const f = { ...figures(result.lhr), lcpCandidates: lcpCandidates(result.artifacts) }
         if (f.error) console.log(`  ${p.name} run ${i + 1}: ${f.error}`)
         runs.push(f)
       }
@@ -272,6 +281,7 @@ async function main() {
         const last = runs[runs.length - 1]
         console.log(`    LCP element: ${last.lcpElement}`)
         if (last.lcpPhases) console.log(`    LCP phases: ${last.lcpPhases}`)
+        for (const line of last.lcpCandidates) console.log(`    LCP candidate ${line}`)
         for (const line of last.shiftElements) console.log(`    shift ${line}`)
         for (const line of last.longTasks) console.log(`    long task ${line}`)
         for (const line of last.all) console.log(`    ${line}`)

@@ -81,7 +81,7 @@ async function underDocument<T>(url: string, fn: () => Promise<T>): Promise<T> {
   }
 }
 
-/** Longest the app's code waits for the screen's main picture (a slow picture must not hold the app back). */
+/** Longest the app's code waits for the screen's pictures (a slow picture must not hold the app back). */
 export const PICTURE_WAIT_MS = 1000
 
 const HEAD_INLINE_SCRIPT = /<script>([\s\S]*?)<\/script>\s*/g
@@ -89,10 +89,12 @@ const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>
 const MODULE_PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*/g
 
 /**
- * A pre-rendered page starts the app's code once its drawing has painted, and once the screen's main picture (the
- * `img[fetchpriority=high]` the server may write in, see server/src/first-screen-data.ts) is in: the HTML, its
- * picture and then the code, instead of all three sharing a slow link while the screen stays blank or half drawn.
- * The head's scripts and module preloads (the start-up code, the addressed page's chunks) move into that starter.
+ * A pre-rendered page starts the app's code once its drawing has painted, and once the pictures the drawing shows
+ * on the first screen are in (the main one the server may draw into a slot, the rows of a list drawn with its
+ * replies, see server/src/first-screen-data.ts and first-screen-render.ts): the HTML, its pictures and then the
+ * code, instead of all of them sharing a slow link while the screen stays half drawn, and the app takes over a
+ * screen that is complete. The head's scripts and module preloads (the start-up code, the addressed page's chunks)
+ * move into that starter.
  */
 export function startAfterFirstPaint(html: string): string {
   const head = html.slice(0, html.indexOf('</head>'))
@@ -107,10 +109,20 @@ export function startAfterFirstPaint(html: string): string {
   const starter = `(function(){function start(){${inline.join('')}` +
     `${JSON.stringify(preloads)}.forEach(function(h){var l=document.createElement("link");l.rel="modulepreload";l.crossOrigin="";l.href=h;document.head.appendChild(l)});` +
     `var s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${JSON.stringify(entries[0])};document.head.appendChild(s)}` +
-    'function afterPaint(){requestAnimationFrame(function(){setTimeout(start,0)})}' +
-    'var pic=document.querySelector("#app img[fetchpriority=high]");' +
-    'if(!pic||pic.complete){afterPaint();return}' +
-    `var done=false;function go(){if(done)return;done=true;afterPaint()}pic.addEventListener("load",go);pic.addEventListener("error",go);setTimeout(go,${PICTURE_WAIT_MS})})()`
+    // Once the first paint is on the screen (its timing entry comes after it is presented, not when it is drawn),
+    // and a frame later, so that pictures which came after it are on the screen too.
+    'function painted(f){if(performance.getEntriesByName("first-contentful-paint").length)return f();' +
+    'var d=false;function g(){if(d)return;d=true;f()}' +
+    'try{new PerformanceObserver(function(l){if(l.getEntriesByName("first-contentful-paint").length)g()}).observe({type:"paint",buffered:true})}catch(e){}' +
+    `setTimeout(g,${PICTURE_WAIT_MS})}` +
+    'function afterPaint(){painted(function(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0)})})})}' +
+    // Laid out by the first frame: the drawing's pictures on the first screen still on their way.
+    'requestAnimationFrame(function(){var h=innerHeight,pics=[].filter.call(document.querySelectorAll("#app img"),' +
+    'function(p){return !p.complete&&p.getBoundingClientRect().top<h});' +
+    'if(!pics.length){afterPaint();return}' +
+    'var left=pics.length,done=false;function go(){if(done)return;done=true;afterPaint()}' +
+    'function one(){if(--left===0)go()}pics.forEach(function(p){p.addEventListener("load",one);p.addEventListener("error",one)});' +
+    `setTimeout(go,${PICTURE_WAIT_MS})})})()`
   if (/<\/script/i.test(starter)) throw new Error('prerender: the starter script would end early')
   return rest + html.slice(head.length).replace('</body>', `<script>${starter}</script></body>`)
 }

@@ -23,7 +23,7 @@ import type { Settings } from './settings.ts'
 import { addSecurityHeaders } from './security-headers.ts'
 import { addressedPage, appPages, DRAWING_GLOBAL, DRAWING_SCRIPT } from './app-pages.ts'
 import { firstScreenData, withFirstScreenData } from './first-screen-data.ts'
-import { createPageDrawer, forSignedOutViewers, withDrawing, type PageDrawer } from './first-screen-render.ts'
+import { createPageDrawer, forSignedOutViewers, withDrawing, withMainPicture, type PageDrawer } from './first-screen-render.ts'
 import { callKey, DRAWN_WITH_REPLIES, firstCallsOf } from '../../src/common/first-screen-calls.ts'
 
 export const ALL_SERVICES: readonly ServiceName[] = ['origin', 'portal', 'shop', 'auth', 'screen']
@@ -213,6 +213,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         const drawWith = file !== 'index.html' && DRAWN_WITH_REPLIES.has(route) && Object.keys(data.replies).length ? pageDrawer() : null
         let drawing = drawWith ? await drawWith.draw(req.url, data.replies) : null
         const signedOutReplies = firstCallsOf(route, query).some((call) => call.signedOutOnly && callKey(call.name, call.args) in data.replies)
+        if (drawing) drawing = withMainPicture(drawing, data.pictures[0])
         if (drawing && signedOutReplies) drawing = forSignedOutViewers(drawing)
         if (drawing) {
           body = withDrawing(body, drawing)

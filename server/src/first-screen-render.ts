@@ -69,6 +69,18 @@ export function withDrawing(html: string, drawing: Drawing): string {
   return html.slice(0, start + open.length).replace('</head>', `${style}</head>`) + drawing.markup + html.slice(end)
 }
 
+/** The drawing with the screen's main picture marked as such (`fetchpriority="high"`): the browser fetches it first. */
+export function withMainPicture(drawing: Drawing, url: string | undefined): Drawing {
+  if (!url) return drawing
+  const src = ` src="${url.replace(/&/g, '&amp;').replace(/"/g, '&quot;')}"`
+  const at = drawing.markup.indexOf(src)
+  const tag = drawing.markup.lastIndexOf('<img', at)
+  if (at < 0 || tag < 0 || drawing.markup.slice(tag, at).includes('>')) return drawing
+  const end = drawing.markup.indexOf('>', at)
+  if (/\sfetchpriority=/.test(drawing.markup.slice(tag, end))) return drawing
+  return { ...drawing, markup: `${drawing.markup.slice(0, tag)}<img fetchpriority="high"${drawing.markup.slice(tag + 4)}` }
+}
+
 /**
  * A drawing made with replies only signed-out viewers get: a viewer the page's inline script finds signed in sees
  * the screen as without a drawing (blank until the app), never a list that is not theirs.

@@ -6,7 +6,7 @@ import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { createTestApp } from './helper.ts'
 import { DRAWING_GLOBAL, DRAWING_SCRIPT } from '../src/app-pages.ts'
-import { createPageDrawer, forSignedOutViewers, pageDrawing, withDrawing } from '../src/first-screen-render.ts'
+import { createPageDrawer, forSignedOutViewers, pageDrawing, withDrawing, withMainPicture } from '../src/first-screen-render.ts'
 
 // Stands in for the app's drawing script: draws what the address asks, from the replies in its document.
 const DRAWING = `var ${DRAWING_GLOBAL} = { drawWithReplies: async function () {
@@ -132,6 +132,16 @@ describe('what a drawing may hold', () => {
     expect(page).toBe('<!doctype html><html><head><style>.supply{}</style>' +
       '<style>.fd-s0{color: red !important}.kit-signed-in [data-signed-out-view]{visibility:hidden}</style></head><body>' +
       '<div id="app"><div data-signed-out-view inert class="page kit-prerendered fd-s0"><p>a</p></div></div><script>start()</script></body></html>')
+  })
+
+  it.each([
+    ['the picture', '<div><img alt="a" src="/p/1.svg"><img src="/p/2.svg"></div>', '/p/2.svg', '<div><img alt="a" src="/p/1.svg"><img fetchpriority="high" src="/p/2.svg"></div>'],
+    ['nothing when it is not drawn', '<div><img src="/p/1.svg"></div>', '/p/9.svg', '<div><img src="/p/1.svg"></div>'],
+    ['nothing that is not a picture', '<div><img alt="x"><iframe-like src="/p/1.svg"></iframe-like></div>', '/p/1.svg', '<div><img alt="x"><iframe-like src="/p/1.svg"></iframe-like></div>'],
+    ['nothing twice', '<img fetchpriority="low" src="/p/1.svg">', '/p/1.svg', '<img fetchpriority="low" src="/p/1.svg">'],
+    ['nothing without a main picture', '<img src="/p/1.svg">', undefined, '<img src="/p/1.svg">'],
+  ])('the main picture marks %s', (_case, markup, url, marked) => {
+    expect(withMainPicture({ markup, css: '' }, url).markup).toBe(marked)
   })
 
   it('leaves a page without a drawing of the build as it is', () => {
