@@ -145,8 +145,8 @@ export function createPageDrawer(scriptFile: string, globalName: string, timeout
       return { drawing: null, keep: true }
     } finally {
       clearTimeout(timer)
-      await window.happyDOM.abort().catch(() => {})
-      window.close()
+      // Closed through happy-dom itself: a window only closed (window.close()) stays in memory for good.
+      await window.happyDOM.close().catch(() => {})
     }
   }
 
