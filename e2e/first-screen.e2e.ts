@@ -82,7 +82,8 @@ test('a drawing\'s pictures on the first screen come in before the app\'s code i
     order.push('picture')
     await route.continue()
   })
-  page.on('request', (request) => { if (/\/assets\/main-[^/]*\.js$/.test(new URL(request.url()).pathname)) order.push('app') })
+  // Any of the app's code: the start-up script and the chunks it preloads.
+  page.on('request', (request) => { if (/\/assets\/[^/]+\.js$/.test(new URL(request.url()).pathname)) order.push('app') })
   await page.goto('/pages/supply/supply')
   await expect(top(page)).toHaveAttribute('data-route', 'pages/supply/supply')
   // The first two rows of offers (four pictures) are on the first screen.
