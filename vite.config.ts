@@ -12,14 +12,14 @@ import { inlineStartupCss, preloadAddressedPage } from './scripts/vite-first-scr
 import { precompress } from './scripts/vite-precompress.ts'
 import { pwaPlugin } from './scripts/pwa-plugin.ts'
 import { PRERENDER_PASS, prerenderFirstScreens } from './scripts/vite-prerender.ts'
-import { DRAWN_WITH_REPLIES } from './src/common/first-screen-calls.ts'
+import { DRAWN_FOR_SIGNED_IN, DRAWN_WITH_REPLIES } from './src/common/first-screen-calls.ts'
 
 /**
  * Pages whose first screen is rendered into their own HTML at build time: the tab pages that open the same for every
  * viewer, the shop home, the dashboard, and the pages the backend draws again with their first replies in (see
- * DRAWN_WITH_REPLIES). "我的" is left out: what it shows depends on who is signed in.
+ * DRAWN_WITH_REPLIES and DRAWN_FOR_SIGNED_IN). "我的" is left out: what it shows depends on who is signed in.
  */
-const PRERENDERED_ROUTES = ['pages/index/index', 'pages/trend/trend', 'pages/shopping/shop_index', 'pages/control/control', ...DRAWN_WITH_REPLIES]
+const PRERENDERED_ROUTES = ['pages/index/index', 'pages/trend/trend', 'pages/shopping/shop_index', 'pages/control/control', ...DRAWN_WITH_REPLIES, ...DRAWN_FOR_SIGNED_IN]
 /** The build's server-side pass (see vite-prerender.ts) needs the components only. */
 const prerenderPass = process.env[PRERENDER_PASS] === '1'
 

@@ -17,6 +17,7 @@ import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown'
 import { Window } from 'happy-dom'
 import { DRAWING_GLOBAL, DRAWING_SCRIPT, FIRST_SCREEN_DIR } from '../server/src/app-pages.ts'
 import { asStill, STILL_CLASS, styleAttributesToClasses } from '../server/src/still-drawing.ts'
+import { SIGNED_IN_DRAWING_GLOBAL } from '../src/common/first-screen-calls.ts'
 
 export { FIRST_SCREEN_DIR }
 
@@ -116,13 +117,16 @@ export function startAfterFirstPaint(html: string): string {
     'try{new PerformanceObserver(function(l){if(l.getEntriesByName("first-contentful-paint").length)g()}).observe({type:"paint",buffered:true})}catch(e){}' +
     `setTimeout(g,${PICTURE_WAIT_MS})}` +
     'function afterPaint(){painted(function(){requestAnimationFrame(function(){requestAnimationFrame(function(){setTimeout(start,0)})})})}' +
+    // A signed-in viewer's own drawing asked for by the inline script at the top (at most as long as pictures).
+    `var w=window[${JSON.stringify(SIGNED_IN_DRAWING_GLOBAL)}];` +
+    `(w&&w.then?Promise.race([w,new Promise(function(r){setTimeout(r,${PICTURE_WAIT_MS})})]):Promise.resolve()).then(function(){` +
     // Laid out by the first frame: the drawing's pictures on the first screen still on their way.
     'requestAnimationFrame(function(){var h=innerHeight,pics=[].filter.call(document.querySelectorAll("#app img"),' +
     'function(p){return !p.complete&&p.getBoundingClientRect().top<h});' +
     'if(!pics.length){afterPaint();return}' +
     'var left=pics.length,done=false;function go(){if(done)return;done=true;afterPaint()}' +
     'function one(){if(--left===0)go()}pics.forEach(function(p){p.addEventListener("load",one);p.addEventListener("error",one)});' +
-    `setTimeout(go,${PICTURE_WAIT_MS})})})()`
+    `setTimeout(go,${PICTURE_WAIT_MS})})})})()`
   if (/<\/script/i.test(starter)) throw new Error('prerender: the starter script would end early')
   return rest + html.slice(head.length).replace('</body>', `<script>${starter}</script></body>`)
 }

@@ -24,12 +24,14 @@ import { addSecurityHeaders } from './security-headers.ts'
 import { addressedPage, appPages, DRAWING_GLOBAL, DRAWING_SCRIPT } from './app-pages.ts'
 import { firstScreenData, withFirstScreenData } from './first-screen-data.ts'
 import { createPageDrawer, forSignedOutViewers, withDrawing, withMainPicture, type PageDrawer } from './first-screen-render.ts'
-import { callKey, DRAWN_WITH_REPLIES, firstCallsOf } from '../../src/common/first-screen-calls.ts'
+import { callKey, DRAWN_FOR_SIGNED_IN, DRAWN_WITH_REPLIES, firstCallsOf, SIGNED_IN_DRAWING_PATH } from '../../src/common/first-screen-calls.ts'
 
 export const ALL_SERVICES: readonly ServiceName[] = ['origin', 'portal', 'shop', 'auth', 'screen']
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 /** The largest JSON body (uploads have their own limit). */
 export const MAX_BODY_BYTES = 1024 * 1024
+/** The longest page address a signed-in drawing is made for. */
+const MAX_DRAWN_ADDRESS = 512
 
 /** What a 413 says, by the error's code: what was too large. */
 const TOO_LARGE: ReadonlyMap<string, string> = new Map([
@@ -225,6 +227,28 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       }
       app.get('/', sendApp)
       app.get('/pages/*', sendApp)
+      // A signed-in viewer's own first screen, drawn for that viewer's browser, which asks with its session from the
+      // page's inline script (src/first-screen-inset.ts): never part of a page's HTML, never kept by anyone else.
+      app.get(SIGNED_IN_DRAWING_PATH, async (req: FastifyRequest, reply: FastifyReply) => {
+        reply.header('cache-control', 'private, no-store')
+        const address = (req.query as Record<string, unknown>).address
+        if (typeof address !== 'string' || address.length > MAX_DRAWN_ADDRESS || !address.startsWith('/pages/')) {
+          return reply.status(400).type('text/plain; charset=utf-8').send('bad address')
+        }
+        const session = req.headers['access-token']
+        const [pathname, search = ''] = address.split('?')
+        const { route, query } = addressedPage(pathname, search)
+        const drawer = typeof session === 'string' && session.length > 2 && DRAWN_FOR_SIGNED_IN.has(route) ? pageDrawer() : null
+        if (!drawer) return reply.status(204).send()
+        const calls = firstCallsOf(route, query).filter((call) => call.signedInOnly)
+        const data = await firstScreenData(app, route, query, session as string)
+        // All of them answered, or no drawing: a refused or expired session gets nothing drawn.
+        if (!calls.length || Object.keys(data.replies).length !== calls.length) return reply.status(204).send()
+        const drawing = await drawer.draw(address, data.replies, { signedIn: true })
+        if (!drawing) return reply.status(204).send()
+        const { markup, css } = withMainPicture(drawing, data.pictures[0])
+        return reply.type('application/json; charset=utf-8').send(JSON.stringify({ markup, css, replies: data.replies }))
+      })
     } else {
       app.get('/', async () => '应用尚未构建：请先运行 npm run build')
     }

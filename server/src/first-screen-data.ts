@@ -48,11 +48,14 @@ export interface FirstScreenData {
   pictures: string[]
 }
 
-/** Answers the first calls of a route in-process, as a signed-out caller. */
-export async function firstScreenData(app: FastifyInstance, route: string, query: FirstCallQuery): Promise<FirstScreenData> {
+/**
+ * Answers the first calls of a route in-process: as a signed-out caller, or, given a session, the signed-in viewer's
+ * own calls with that session (for the drawing the viewer's browser asks for itself, see app.ts).
+ */
+export async function firstScreenData(app: FastifyInstance, route: string, query: FirstCallQuery, session?: string): Promise<FirstScreenData> {
   const replies: Record<string, unknown> = {}
-  // The viewer's own data is the viewer's browser's to ask for.
-  const calls = firstCallsOf(route, query).filter((call) => !call.signedInOnly)
+  // The viewer's own data only ever goes to the viewer's browser, asked with the viewer's session.
+  const calls = firstCallsOf(route, query).filter((call) => Boolean(call.signedInOnly) === (session !== undefined))
   // By call, in the table's order (the main picture first), whichever reply comes first.
   const picturesByCall: string[][] = calls.map(() => [])
   await Promise.all(calls.map(async (call, index) => {
@@ -63,7 +66,8 @@ export async function firstScreenData(app: FastifyInstance, route: string, query
       response = await app.inject({
         method: request.method,
         url: request.method === 'GET' ? withQuery(path, request.query) : path,
-        ...(request.method === 'POST' ? { payload: JSON.stringify(request.body ?? {}), headers: { 'content-type': 'application/json' } } : {}),
+        headers: { ...(request.method === 'POST' ? { 'content-type': 'application/json' } : {}), ...(session !== undefined ? { 'access-token': session } : {}) },
+        ...(request.method === 'POST' ? { payload: JSON.stringify(request.body ?? {}) } : {}),
       })
     } catch {
       return

@@ -11,8 +11,12 @@ import { readFileSync } from 'node:fs'
 import { Script } from 'node:vm'
 import type { Window } from 'happy-dom'
 import { FIRST_REPLIES_ID, SIGNED_IN_CLASS, SIGNED_OUT_VIEW_ATTRIBUTE } from '../../src/common/first-screen-calls.ts'
+import { STORAGE_KEYS } from '../../src/common/storage-keys.ts'
 import { asStill, styleAttributesToClasses } from './still-drawing.ts'
 import { jsonForScript } from './first-screen-data.ts'
+
+/** The session a signed-in drawing's document holds: never a real one, and never sent (nothing leaves it). */
+const STAND_IN_SESSION = 'stand-in-session'
 
 /** Longest a drawing may take; the page goes out with the build's drawing instead. */
 export const DRAW_TIMEOUT_MS = 400
@@ -30,8 +34,11 @@ export interface Drawing {
 }
 
 export interface PageDrawer {
-  /** The page at this path and query as the app draws it with these replies (by call key), or null. */
-  draw(pathAndQuery: string, replies: Record<string, unknown>): Promise<Drawing | null>
+  /**
+   * The page at this path and query as the app draws it with these replies (by call key), or null; `signedIn`
+   * draws it as for a viewer with a stored session (a stand-in one: nothing leaves the document anyway).
+   */
+  draw(pathAndQuery: string, replies: Record<string, unknown>, options?: { signedIn?: boolean }): Promise<Drawing | null>
 }
 
 /**
@@ -118,7 +125,7 @@ export function createPageDrawer(scriptFile: string, globalName: string, timeout
   let documents: Promise<typeof import('happy-dom')> | undefined
 
   /** The drawing, and whether to keep it (a drawing that was only late may be in time the next time). */
-  async function drawNow(url: string, repliesJson: string): Promise<{ drawing: Drawing | null; keep: boolean }> {
+  async function drawNow(url: string, repliesJson: string, signedIn: boolean): Promise<{ drawing: Drawing | null; keep: boolean }> {
     const { Window } = await (documents ??= import('happy-dom'))
     const window = new Window({
       url,
@@ -134,6 +141,7 @@ export function createPageDrawer(scriptFile: string, globalName: string, timeout
     let timer: NodeJS.Timeout | undefined
     try {
       cutOff(window)
+      if (signedIn) window.localStorage.setItem(STORAGE_KEYS.token, JSON.stringify(STAND_IN_SESSION))
       window.document.body.innerHTML = `<script type="application/json" id="${FIRST_REPLIES_ID}">${repliesJson}</script><div id="app"></div>`
       script.runInContext(window as never, { timeout: timeoutMs })
       const drawer = (window as unknown as Record<string, { drawWithReplies?: () => Promise<string> } | undefined>)[globalName]
@@ -151,11 +159,12 @@ export function createPageDrawer(scriptFile: string, globalName: string, timeout
   }
 
   return {
-    draw(pathAndQuery, replies) {
+    draw(pathAndQuery, replies, options = {}) {
+      const signedIn = options.signedIn === true
       const url = DRAWING_ORIGIN + (pathAndQuery.startsWith('/') ? pathAndQuery : '/')
       const repliesJson = jsonForScript(replies)
       // The day too: a page may show dates worked out from today.
-      const key = `${new Date().toDateString()}\n${url}\n${repliesJson}`
+      const key = `${new Date().toDateString()}\n${signedIn}\n${url}\n${repliesJson}`
       if (kept.has(key)) {
         const drawing = kept.get(key) ?? null
         // Most recently used last.
@@ -166,7 +175,7 @@ export function createPageDrawer(scriptFile: string, globalName: string, timeout
       // Many addresses at once (a crawler, a flood of made-up queries) must not make every page wait for them.
       if (waiting >= MAX_WAITING) return Promise.resolve(null)
       waiting++
-      const drawing = queue.then(() => drawNow(url, repliesJson)).finally(() => { waiting-- })
+      const drawing = queue.then(() => drawNow(url, repliesJson, signedIn)).finally(() => { waiting-- })
       queue = drawing.catch(() => {})
       return drawing.then((made) => {
         if (made.keep) kept.set(key, made.drawing)

@@ -4,7 +4,7 @@ import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { createTestApp } from './helper.ts'
+import { call, createTestApp, signUp } from './helper.ts'
 import { DRAWING_GLOBAL, DRAWING_SCRIPT } from '../src/app-pages.ts'
 import { createPageDrawer, forSignedOutViewers, pageDrawing, withDrawing, withMainPicture } from '../src/first-screen-render.ts'
 
@@ -16,6 +16,7 @@ const DRAWING = `var ${DRAWING_GLOBAL} = { drawWithReplies: async function () {
   if (mode === 'throws') throw new Error('no drawing')
   if (mode === 'asks') { await fetch('/portal/question/page'); return '<p>answered</p>' }
   var app = document.getElementById('app')
+  if (mode === 'session') { app.textContent = 'session ' + localStorage.getItem('token'); return app.innerHTML }
   var key = Object.keys(replies)[0] || ''
   var row = document.createElement('p')
   row.setAttribute('data-route', 'pages/message/message')
@@ -40,7 +41,7 @@ const hash = (text: string) => `'sha256-${createHash('sha256').update(text).dige
 function builtApp(withScript: boolean): string {
   const dir = mkdtempSync(join(tmpdir(), 'qilan-dist-'))
   writeFileSync(join(dir, 'index.html'), '<!doctype html><html><head></head><body><div id="app"></div></body></html>')
-  for (const route of ['pages/message/message', 'pages/supply/supply']) {
+  for (const route of ['pages/message/message', 'pages/supply/supply', 'pages/shopping/shop_cart']) {
     const file = join(dir, 'first-screen', `${route}.html`)
     mkdirSync(dirname(file), { recursive: true })
     writeFileSync(file, buildPage(route))
@@ -72,6 +73,13 @@ describe('the drawing script in its own document', () => {
     ['writes a reply in as markup', '/pages/message/message?mode=hostile'],
   ])('gives no drawing when the script %s', async (_case, url) => {
     expect(await drawer().draw(url, replies)).toBeNull()
+  })
+
+  it('a signed-in drawing\'s document holds a stand-in session, never a real one, and is kept apart', async () => {
+    const d = drawer()
+    const signedIn = await d.draw('/pages/message/message?mode=session', replies, { signedIn: true })
+    expect(signedIn!.markup).toBe('session "stand-in-session"')
+    expect((await d.draw('/pages/message/message?mode=session', replies))!.markup).toBe('session null')
   })
 
   it('draws the same address and replies once', async () => {
@@ -187,5 +195,50 @@ describe('pages drawn with their first replies in', () => {
     expect(res.statusCode).toBe(200)
     expect(res.body).toContain('<p class="built">pages/message/message</p>')
     expect(res.body).toContain('<script type="application/json" id="first-replies">')
+  })
+})
+
+describe('a signed-in viewer\'s own first screen', () => {
+  let app: FastifyInstance
+  beforeAll(async () => { ;({ app } = await createTestApp({ distDir: builtApp(true) })) })
+  afterAll(async () => { await app.close() })
+  const ask = (address: string, session?: string) => app.inject({
+    url: `/first-screen-drawing?address=${encodeURIComponent(address)}`,
+    headers: session === undefined ? {} : { 'access-token': session },
+  })
+
+  it('is drawn with the viewer\'s own cart and address, for that viewer only', async () => {
+    const { token } = await signUp(app)
+    const goods = (await call<{ content: { id: number; shopId: number }[] }>(app, 'shopList', { body: { pageNumber: 0, pageSize: 1, param: {} } })).data.content[0]
+    await call(app, 'cartEdit', { token, body: { goodsId: goods.id, goodsNum: 2, shopId: goods.shopId } })
+    const res = await ask('/pages/shopping/shop_cart', token)
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('private, no-store')
+    const drawing = res.json() as { markup: string; css: string; replies: Record<string, unknown> }
+    expect(Object.keys(drawing.replies).sort()).toEqual(['addList []', 'cartList []'])
+    expect(JSON.stringify(drawing.replies['cartList []'])).toContain(`"goodsId":${goods.id}`)
+    expect(drawing.markup).toContain('inert class="page kit-prerendered"')
+  })
+
+  it.each([
+    ['without a session', '/pages/shopping/shop_cart', undefined],
+    ['with a session the shop does not know', '/pages/shopping/shop_cart', 'no-such-session'],
+    ['for a page drawn for everyone', '/pages/message/message', 'no-such-session'],
+  ])('nothing is drawn %s', async (_case, address, session) => {
+    const res = await ask(address, session)
+    expect(res.statusCode).toBe(204)
+    expect(res.body).toBe('')
+  })
+
+  it.each([
+    ['an address outside the pages', 'https://example.com/pages/shopping/shop_cart'],
+    ['a path outside the pages', '/first-screen/pages/shopping/shop_cart'],
+    ['an address too long', '/pages/shopping/shop_cart?' + 'x'.repeat(600)],
+  ])('%s is refused', async (_case, address) => {
+    expect((await ask(address, 'some-session')).statusCode).toBe(400)
+  })
+
+  it('no address is refused', async () => {
+    expect((await app.inject({ url: '/first-screen-drawing' })).statusCode).toBe(400)
   })
 })

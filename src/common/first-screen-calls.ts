@@ -110,6 +110,15 @@ export const SIGNED_OUT_VIEW_ATTRIBUTE = 'data-signed-out-view'
 export const EARLY_REPLIES_GLOBAL = '__qilanEarlyReplies'
 export const earlyRequestKey = (method: string, url: string, body: string) => `${method} ${url} ${body}`
 
+/**
+ * Pages whose signed-in first screen the backend draws for the viewer's own browser, which asks for it with its
+ * session from the page's inline script (src/first-screen-inset.ts) at this path, the address as `address`.
+ */
+export const DRAWN_FOR_SIGNED_IN: ReadonlySet<string> = new Set(['pages/shopping/shop_cart'])
+export const SIGNED_IN_DRAWING_PATH = '/first-screen-drawing'
+/** Where the inline script leaves that request (a promise of the drawing's placement) for the starter to wait on. */
+export const SIGNED_IN_DRAWING_GLOBAL = '__qilanSignedInDrawing'
+
 /** The first calls of an address's page ([] for a page without any). */
 export function firstCallsOf(route: string, query: FirstCallQuery): FirstCall[] {
   return FIRST_CALLS[route]?.(query) ?? []
