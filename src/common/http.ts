@@ -8,6 +8,7 @@
  * Navigation stays out of this module except through the session-expired hook that setupHttp() installs.
  */
 import { clearStorage, getStorage, navigateTo, toast, uploadFile } from '@/kit'
+import { noteNoReply, noteReply } from '@/kit/network'
 import { globalData } from './global-state'
 import { STORAGE_KEYS } from './storage-keys'
 import { forgetLookups } from './kept-replies'
@@ -190,8 +191,10 @@ async function send(url: string, init: RequestInit): Promise<ResponseEnvelope> {
       const early = takeEarlyResponse(init.method ?? 'GET', url, typeof init.body === 'string' ? init.body : '', session)
       response = await (early ? untilAborted(early, controller.signal) : fetch(url, { ...init, signal: controller.signal }))
     } catch {
+      if (!controller.signal.aborted) noteNoReply(url)
       throw failed()
     }
+    noteReply()
     if (!accepted(response.status)) {
       response.body?.cancel().catch(() => {})
       throw new HttpError('status', response.status)

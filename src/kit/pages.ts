@@ -3,6 +3,7 @@
  * A route without a file yet has no loader (the host then shows a placeholder).
  */
 import type { Component } from 'vue'
+import { importAgainOnFailure } from './import-again'
 
 // Keys are '../pages/a/b.vue', i.e. '../' + route + '.vue'.
 const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
@@ -10,10 +11,16 @@ const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 /** Components already loaded, so a page opened again (or the addressed page, loaded before start) draws at once. */
 const loaded = new Map<string, Component>()
 
+/** One loader per route, so a page whose code failed to arrive is asked for again under a new address. */
+const loaders = new Map<string, () => Promise<{ default: Component }>>()
+
 export function findPageLoader(route: string): (() => Promise<{ default: Component }>) | undefined {
-  const load = modules[`../${route}.vue`]
-  if (!load) return undefined
-  return () => load().then((module) => {
+  const glob = modules[`../${route}.vue`]
+  if (!glob) return undefined
+  let load = loaders.get(route)
+  if (!load) loaders.set(route, (load = importAgainOnFailure(glob)))
+  const loadPage = load
+  return () => loadPage().then((module) => {
     loaded.set(route, module.default)
     return module
   })

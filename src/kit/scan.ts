@@ -4,6 +4,7 @@
  * Rejects with a ScanError when closed ('cancelled'), or when this browser cannot scan or the scanner's code
  * cannot be loaded ('unsupported', with a message for the user).
  */
+import { importAgainOnFailure } from './import-again'
 
 export class ScanError extends Error {
   constructor(message: string, readonly reason: 'unsupported' | 'cancelled' | 'unreadable') {
@@ -17,11 +18,13 @@ function scanningPossible(): boolean {
   return 'BarcodeDetector' in globalThis || typeof WebAssembly === 'object'
 }
 
+const loadScanView = importAgainOnFailure(() => import('./scan-view'))
+
 export function scanCode(): Promise<string> {
   if (typeof document === 'undefined' || !scanningPossible()) {
     return Promise.reject(new ScanError('当前浏览器不支持扫码，请手动输入', 'unsupported'))
   }
-  return import('./scan-view').then(
+  return loadScanView().then(
     ({ openScanner }) => openScanner(),
     () => Promise.reject(new ScanError('扫码功能加载失败，请检查网络后重试', 'unsupported')),
   )
