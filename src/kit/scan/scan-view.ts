@@ -3,10 +3,10 @@
  * photo instead and a close control. Loaded the first time a scanner opens, with its code reader.
  */
 import './scan.css'
-import { columnElement } from './column'
-import { chooseImage } from './media'
-import { pushBackHandler } from './navigation'
-import { ScanError } from './scan'
+import { columnElement } from '../column'
+import { chooseImage } from '../media'
+import { pushBackHandler } from '../navigation'
+import { ScanError } from '.'
 import { createCodeReader, firstCode, type CodeReader } from './scan-reader'
 
 export const SCAN_INTERVAL_MS = 200

@@ -3,9 +3,9 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { firstCode, nativeReader, SCAN_FORMATS } from '@/kit/scan-reader'
-import { zxingReader } from '@/kit/scan-zxing'
-import { barcodePng, blankPicture, pngFile, qrPicture } from '../../code-pictures'
+import { firstCode, nativeReader, SCAN_FORMATS } from '@/kit/scan/scan-reader'
+import { zxingReader } from '@/kit/scan/scan-zxing'
+import { barcodePng, blankPicture, pngFile, qrPicture } from '../../../code-pictures'
 
 function fakeNativeDetector(supported: string[] | Error) {
   const made: { formats?: string[] }[] = []

@@ -1,6 +1,6 @@
 // What the scanner tells the user when the camera cannot be opened, by the error the browser gives.
 import { describe, expect, it } from 'vitest'
-import { cameraFailureText, SCAN_TEXTS } from '@/kit/scan-view'
+import { cameraFailureText, SCAN_TEXTS } from '@/kit/scan/scan-view'
 
 describe('cameraFailureText', () => {
   it.each([
