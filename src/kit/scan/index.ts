@@ -4,13 +4,9 @@
  * Rejects with a ScanError when closed ('cancelled'), or when this browser cannot scan or the scanner's code
  * cannot be loaded ('unsupported', with a message for the user).
  */
+import { ScanError } from './scan-types'
 
-export class ScanError extends Error {
-  constructor(message: string, readonly reason: 'unsupported' | 'cancelled' | 'unreadable') {
-    super(message)
-    this.name = 'ScanError'
-  }
-}
+export { ScanError }
 
 /** Whether this browser can scan at all: with its own detector or by running the WebAssembly decoder. */
 function scanningPossible(): boolean {

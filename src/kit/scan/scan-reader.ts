@@ -2,6 +2,7 @@
  * The code reader behind the scanner: the browser's own BarcodeDetector where it reads the codes packages carry,
  * otherwise the ZXing WebAssembly decoder, whose code and .wasm are fetched only now, from the app's own origin.
  */
+import type { CodeReader, DetectedCode } from './scan-types'
 
 /** The codes the scanner looks for: trace codes are printed as QR codes, goods carry EAN/UPC or Code 128. */
 export const SCAN_FORMATS = ['qr_code', 'ean_13', 'ean_8', 'upc_a', 'upc_e', 'code_128', 'code_39', 'itf', 'data_matrix'] as const
@@ -9,15 +10,6 @@ export type ScanFormat = (typeof SCAN_FORMATS)[number]
 
 /** A native detector that lacks one of these is passed over for the WebAssembly one. */
 const REQUIRED_FORMATS: readonly ScanFormat[] = ['qr_code', 'ean_13', 'code_128']
-
-export interface DetectedCode {
-  rawValue: string
-  format?: string
-}
-
-export interface CodeReader {
-  detect(source: ImageBitmapSource): Promise<DetectedCode[]>
-}
 
 interface NativeDetectorClass {
   new (options?: { formats?: string[] }): CodeReader

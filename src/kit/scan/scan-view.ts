@@ -6,8 +6,8 @@ import './scan.css'
 import { columnElement } from '../column'
 import { chooseImage } from '../media'
 import { pushBackHandler } from '../navigation'
-import { ScanError } from '.'
-import { createCodeReader, firstCode, type CodeReader } from './scan-reader'
+import { createCodeReader, firstCode } from './scan-reader'
+import { ScanError, type CodeReader } from './scan-types'
 
 export const SCAN_INTERVAL_MS = 200
 

@@ -5,7 +5,7 @@
 import { BarcodeDetector, prepareZXingModule, purgeZXingModule, type BarcodeFormat } from 'barcode-detector/ponyfill'
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import type { ZXingModuleOverrides } from 'zxing-wasm/reader'
-import type { CodeReader } from './scan-reader'
+import type { CodeReader } from './scan-types'
 
 export const ZXING_WASM_URL = wasmUrl
 
