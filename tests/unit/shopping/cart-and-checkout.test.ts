@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest'
 import {
   checkAll, checkedLineIds, checkoutParams, fenText, freshCart, lineCount, setQuantity, toFen, toggleGroup, toggleLine,
-} from '@/pages/shopping/shop_cart'
-import { checkoutOf, orderBody, orderKey, paymentParams, setMessage } from '@/pages/shopping/order'
-import { amountText } from '@/pages/shopping/orderFinish'
-import { defaultAddress } from '@/pages/shopping/address/address-list'
-import { formOf, regionText, saveRequest } from '@/pages/shopping/address/address'
+} from '@/pages/shopping/cart-lines'
+import { checkoutOf, orderBody, orderKey, paymentParams, setMessage } from '@/pages/shopping/checkout'
+import { amountText } from '@/pages/shopping/payment'
+import { defaultAddress } from '@/pages/shopping/address/addresses'
+import { formOf, regionText, saveRequest } from '@/pages/shopping/address/address-form'
 import type { CartGroup, DeliveryAddress } from '@/pages/shopping/types-c'
 
 const line = (id: number, goodsPrice: number | string, goodsNum: number) =>

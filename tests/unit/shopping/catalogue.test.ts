@@ -2,10 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PagedRequest } from '@/common/catalogue'
 import { createPagedList } from '@/common/paged-list'
 import { priceParts } from '@/components/goods-price'
-import { KIND_MENU, menuTarget, strongShopsOf } from '@/pages/shopping/shop_index'
-import { INITIAL_SORT, applySort, listParam, nextSort, type SortState } from '@/pages/shopping/shop_list'
-import { keepRowsWhileRefreshing, searchParam } from '@/pages/shopping/shop_search'
-import { initialKind, varietiesOf, varietyParams } from '@/pages/shopping/shop_sort'
+import { KIND_MENU, menuTarget, strongShopsOf } from '@/pages/shopping/shop-home'
+import { INITIAL_SORT, applySort, listParam, nextSort, type SortState } from '@/pages/shopping/goods-filter'
+import { keepRowsWhileRefreshing, searchParam } from '@/pages/shopping/goods-search'
+import { initialKind, varietiesOf, varietyParams } from '@/pages/shopping/categories'
 
 const request = (): PagedRequest => ({ pageNumber: 0, pageSize: 10, param: {} })
 const SALES = 0

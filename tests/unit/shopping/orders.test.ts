@@ -10,10 +10,10 @@ vi.mock('@/common/catalogue', () => ({ api }))
 
 import {
   actionTarget, buttonsFor, canRefund, changeOrder, filterFor, ORDER_TABS, stateLabel, tabIndexFor,
-} from '@/pages/shopping/record'
-import { addToCart, cartLineOf, loadOrder, useOrderLoad, yuanText } from '@/pages/shopping/order-detail'
-import { timeline } from '@/pages/shopping/address/logistics'
-import { readShopUser } from '@/pages/shopping/shop_mine'
+} from '@/pages/shopping/order-states'
+import { addToCart, cartLineOf, loadOrder, useOrderLoad, yuanText } from '@/pages/shopping/order-loading'
+import { timeline } from '@/pages/shopping/address/express-timeline'
+import { readShopUser } from '@/pages/shopping/shop-user'
 import type { OrderRecord } from '@/pages/shopping/types-d'
 
 const order: OrderRecord = {

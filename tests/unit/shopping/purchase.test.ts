@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { cartLine, orderHandOff, wholeQuantity, yuanTimes } from '@/pages/shopping/shopCom/purchase'
-import { detailLines, detailPictures, mustSignIn, reviewHeading, reviewRequest } from '@/pages/shopping/shop_detail'
-import { goodsOfPage, shopGoodsRequest } from '@/pages/shopping/shop'
+import { detailLines, detailPictures, mustSignIn, reviewHeading, reviewRequest } from '@/pages/shopping/goods-detail'
+import { goodsOfPage, shopGoodsRequest } from '@/pages/shopping/shop-goods'
 import { globalData } from '@/common/global-state'
 
 const goods = { id: 42, goodsName: '岷县当归 统货', thumbImg: '{"url":"/upload/g.jpg","id":"9"}', sellingPrice: 12, saleNum: 30, shopId: 7, shopName: '陇上药行' }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   emptyReview, hidesReview, photoField, picturesPending, ratingWord, reviewRequest, showsName, toggleHidden, toggleName,
-} from '@/pages/shopping/comment/comment-add'
+} from '@/pages/shopping/comment/review-form'
 import type { UploadEntry } from '@/common/utils'
 
 const item = { thumbImg: '', goodsName: '白芍', shopName: '亳州药行', shopId: 3, goodsId: 11, orderDetailId: 21, orderId: 8 }

@@ -2,7 +2,7 @@
  * The order confirmation's logic: the goods handed over (one shop), the lines to order, their messages, the
  * amount, and the body of orderEdit.
  */
-import { checkedFen, fenToYuan, quantityOf } from './shop_cart'
+import { checkedFen, fenToYuan, quantityOf } from './cart-lines'
 import type { CartGroup, CartLine } from './types-c'
 
 export interface OrderLineRequest {

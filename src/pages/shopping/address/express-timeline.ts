@@ -1,7 +1,7 @@
 /** The logistics page: reading an order's parcel and drawing its steps as a timeline. */
 import { api } from '@/common/catalogue'
 import { usePageLoad, type PageLoad } from '@/common/page-load'
-import { errorText } from '../record'
+import { errorText } from '../order-states'
 import type { ExpressRecord, ExpressStep } from '../types-d'
 
 export interface TimelineStep extends ExpressStep {

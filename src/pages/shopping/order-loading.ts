@@ -3,7 +3,7 @@ import { api } from '@/common/catalogue'
 import { moneyText } from '@/common/money'
 import { usePageLoad, type PageLoad } from '@/common/page-load'
 import { toast } from '@/kit'
-import { errorText } from './record'
+import { errorText } from './order-states'
 import type { OrderLine, OrderRecord } from './types-d'
 
 /** An amount with two decimals ("12.5" -> "12.50"); a value that is no number is shown as it came. */
