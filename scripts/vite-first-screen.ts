@@ -6,10 +6,10 @@
  */
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
-import { SERVICE_PATHS } from '../src/common/catalogue-table.ts'
+import { SERVICE_PATHS } from '../src/contract/operations.ts'
 import { EARLY_REPLIES_GLOBAL, FIRST_CALLS, FIRST_REPLIES_ID, firstCallsOf } from '../src/common/first-screen-calls.ts'
-import { CONTENT_TYPE, requestOf, withQuery } from '../src/common/operation-request.ts'
-import { STORAGE_KEYS } from '../src/common/storage-keys.ts'
+import { CONTENT_TYPE, requestOf, withQuery } from '../src/contract/requests.ts'
+import { STORAGE_KEYS } from '../src/contract/storage-keys.ts'
 
 const ENTRY_STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="\/assets\/([^"]+\.css)">/g
 

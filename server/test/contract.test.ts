@@ -3,7 +3,7 @@
 // compile without the validator's strict-mode complaints, so start-up prints nothing but the address.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { CATALOGUE, type OperationName } from '../../src/common/catalogue-table.ts'
+import { CATALOGUE, type OperationName } from '../../src/contract/operations.ts'
 import { call, createTestApp } from './helper.ts'
 
 let app: FastifyInstance

@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ALL_SERVICES, buildApp, openAppDatabase } from '../src/app.ts'
 import { testSettings } from '../src/settings.ts'
-import { CATALOGUE, SERVICE_PATHS, type OperationName, type ServiceName } from '../../src/common/catalogue-table.ts'
+import { CATALOGUE, SERVICE_PATHS, type OperationName, type ServiceName } from '../../src/contract/operations.ts'
 
 vi.mock('@/kit', async (importOriginal) => ({ ...(await importOriginal<object>()), toast: vi.fn(), navigateTo: vi.fn() }))
 

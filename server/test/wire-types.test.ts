@@ -3,7 +3,7 @@
 // app expects a text (an id compared with ===, a code looked up in a table) breaks it silently.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { OperationName } from '../../src/common/catalogue-table.ts'
+import type { OperationName } from '../../src/contract/operations.ts'
 import { call, createTestApp } from './helper.ts'
 
 /** Per record kind, the fields that are texts on the wire (a field absent from a record is not checked). */

@@ -7,8 +7,8 @@
  * An operation without an entry answers `unknown`.
  */
 import type { App } from 'vue'
-import { CATALOGUE, type OperationDef, type OperationName } from './catalogue-table'
-import { requestOf } from './operation-request'
+import { CATALOGUE, type OperationDef, type OperationName } from '@/contract/operations'
+import { requestOf } from '@/contract/requests'
 import { callKey, FIRST_REPLIES_ID } from './first-screen-calls'
 import { serviceBaseUrl } from './config'
 import { get, HttpError, post, upload, type QueryValue, type UploadRequest } from './http'

@@ -2,7 +2,7 @@
  * Deployment settings, fixed per build (see .env). Never shown to the user or written to a log.
  * A service setting is the scheme, host and port only; empty means the origin the app is served from.
  */
-import { SERVICE_PATHS, type ServiceName } from './catalogue-table'
+import { SERVICE_PATHS, type ServiceName } from '@/contract/operations'
 
 const env = import.meta.env
 

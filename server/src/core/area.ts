@@ -4,7 +4,7 @@
  */
 import type { Database } from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { OperationName, ServiceName } from '../../../src/common/catalogue-table.ts'
+import type { OperationName, ServiceName } from '../../../src/contract/operations.ts'
 import type { Rng } from './rng.ts'
 import type { Settings } from '../settings.ts'
 import type { Sessions } from './sessions.ts'

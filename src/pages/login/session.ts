@@ -4,7 +4,7 @@
 import { getStorage, setStorage, switchTab } from '@/kit'
 import { config } from '@/common/config'
 import { globalData } from '@/common/global-state'
-import { STORAGE_KEYS } from '@/common/storage-keys'
+import { STORAGE_KEYS } from '@/contract/storage-keys'
 import type { LoginReply } from '@/pages/mine/types'
 
 export const HOME_TAB = '/pages/index/index'

@@ -6,7 +6,7 @@ import { chooseImage, clearStorage, compressImage, getStorage, reLaunch, toast }
 import { api, type UploadedFile } from '@/common/catalogue'
 import { security } from '@/common/cipher'
 import { globalData } from '@/common/global-state'
-import { STORAGE_KEYS } from '@/common/storage-keys'
+import { STORAGE_KEYS } from '@/contract/storage-keys'
 import { forgetLookups } from '@/common/kept-replies'
 import type { StoredUser } from './types'
 

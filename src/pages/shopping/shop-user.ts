@@ -1,6 +1,6 @@
 /** The shop user page: who is signed in (from the stored user record) and the shortcuts into the order list. */
 import { getStorage } from '@/kit'
-import { STORAGE_KEYS } from '@/common/storage-keys'
+import { STORAGE_KEYS } from '@/contract/storage-keys'
 
 export interface ShopUser {
   userName: string

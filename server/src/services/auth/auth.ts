@@ -5,7 +5,7 @@
 import type { Area, AreaContext, JsonSchema, OperationRegistrar } from '../../core/area.ts'
 import { badInput, forbidden, notFound } from '../../core/envelope.ts'
 import { sameSecret } from '../../core/secrets.ts'
-import { isChangeablePassword } from '../../../../src/common/form-rules.ts'
+import { isChangeablePassword } from '../../../../src/contract/form-rules.ts'
 import { AccountsRepository } from '../shop/accounts-repository.ts'
 import { hashPassword, verifyPassword } from '../shop/passwords.ts'
 import { cipherKeyProblem, decipherField } from './field-cipher.ts'

@@ -6,7 +6,7 @@
 import type { Area, JsonSchema } from '../../core/area.ts'
 import { chinaClock } from '../../core/china-time.ts'
 import { NO_ARGUMENTS } from '../../core/request-values.ts'
-import type { OperationName } from '../../../../src/common/catalogue-table.ts'
+import type { OperationName } from '../../../../src/contract/operations.ts'
 import { TOWN_NAMES } from './county.ts'
 import {
   GROWER_COUNTS, PLANTED_HERBS, PRODUCT_LINE_NAMES, STORAGE_TYPES, VARIETY_KINDS,

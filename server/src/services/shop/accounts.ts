@@ -10,7 +10,7 @@ import { pictureRefProblem } from '../../core/picture-refs.ts'
 import { textField } from '../../core/request-values.ts'
 import { sameSecret } from '../../core/secrets.ts'
 import type { Rng } from '../../core/rng.ts'
-import { idCardCheckChar, isIdCardNumber, isMobile, isStrongPassword } from '../../../../src/common/form-rules.ts'
+import { idCardCheckChar, isIdCardNumber, isMobile, isStrongPassword } from '../../../../src/contract/form-rules.ts'
 import {
   ACCOUNTS_SCHEMA, AccountsRepository, CERTIFIED, type ProfileChange, type ProfileRow, type VerificationKind,
 } from './accounts-repository.ts'

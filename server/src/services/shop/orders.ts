@@ -12,7 +12,7 @@ import { chinaTimeText } from '../../core/china-time.ts'
 import { badInput, conflict, notFound } from '../../core/envelope.ts'
 import { pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/paging.ts'
 import { NO_ARGUMENTS, idField, idQuery, optionalId, textField, toId } from '../../core/request-values.ts'
-import { isMobile } from '../../../../src/common/form-rules.ts'
+import { isMobile } from '../../../../src/contract/form-rules.ts'
 import { MallRepository, type ReviewStars } from './mall-repository.ts'
 import { EXPRESS_COMPANIES, expressSteps } from './express-steps.ts'
 import {

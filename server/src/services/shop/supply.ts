@@ -10,7 +10,7 @@ import { pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/
 import { pictureRefProblem } from '../../core/picture-refs.ts'
 import { ReplyCache } from '../../core/reply-cache.ts'
 import { idNumber, idQuery, optionalId, textField } from '../../core/request-values.ts'
-import { isMobile } from '../../../../src/common/form-rules.ts'
+import { isMobile } from '../../../../src/contract/form-rules.ts'
 import {
   SUPPLY_SCHEMA, SupplyRepository, type Clock, type NewPost, type PostFilter, type PostKind, type PostRow,
   type PostState,

@@ -2,7 +2,7 @@
  * The address form: its empty and edited states, its rules, the region text, and the record "保存" sends.
  */
 import type { FieldRule } from 'vant'
-import { isMobile } from '@/common/form-rules'
+import { isMobile } from '@/contract/form-rules'
 import type { DeliveryAddress } from '../types-c'
 
 export const NEW_TITLE = '新建收获地址'

@@ -6,7 +6,7 @@ import {
   isIdCardNumber,
   isMobile,
   registerRules,
-} from '@/common/form-rules'
+} from '@/contract/form-rules'
 
 describe('registration rules', () => {
   const form = { password: '' }

@@ -3,7 +3,7 @@
  * app's client and for the reference backend, which answers a first screen's calls inside the page's HTML.
  * Pure: no browser and no settings.
  */
-import { CATALOGUE, methodOf, type OperationDef, type OperationName, type ServiceName } from './catalogue-table.ts'
+import { CATALOGUE, methodOf, type OperationDef, type OperationName, type ServiceName } from './operations.ts'
 
 /** The content type of every request with or without a body. */
 export const CONTENT_TYPE = 'application/json;charset=UTF-8'
