@@ -1,7 +1,7 @@
 /**
  * The six herb markets: their names, price fields and chart colours, and the order in which each screen lists them.
  */
-import type { MarketField } from './types'
+import type { MarketField } from '@/contract/replies/prices'
 
 export type MarketName = '安国' | '成都' | '亳州' | '廉桥' | '普宁' | '玉林'
 

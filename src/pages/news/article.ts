@@ -4,7 +4,7 @@
  */
 import type { PageParams } from '@/kit'
 import { getUrl } from '@/common/utils'
-import type { Article } from './types'
+import type { Article } from '@/contract/replies/articles'
 
 export const ARTICLE_ROUTE = 'pages/news/news-detail'
 

@@ -3,7 +3,7 @@
  * quantities, and the record a group's checkout hands to the order confirmation page.
  */
 import { fenText, fenToYuan, toFen } from '@/common/money'
-import type { CartGroup, CartLine } from './types-c'
+import type { CartGroup, CartLine } from '@/contract/replies/checkout'
 
 // ---- money ----------------------------------------------------------------------------------------------------
 

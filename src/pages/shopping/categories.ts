@@ -1,6 +1,6 @@
 /** The category page: which kind is selected first and where a variety leads. */
 import type { PageParams } from '@/kit'
-import type { GoodsKind, Variety } from './types-a'
+import type { GoodsKind, Variety } from '@/contract/replies/goods'
 
 export const LIST_ROUTE = 'pages/shopping/shop_list'
 

@@ -3,7 +3,7 @@
  * amount, and the body of orderEdit.
  */
 import { checkedFen, fenToYuan, quantityOf } from './cart-lines'
-import type { CartGroup, CartLine } from './types-c'
+import type { CartGroup, CartLine } from '@/contract/replies/checkout'
 
 export interface OrderLineRequest {
   comment: string

@@ -1,8 +1,8 @@
 /** The goods detail page's derived texts and its first requests. */
-import type { PagedRequest } from '@/common/catalogue'
+import type { PagedRequest } from '@/contract/paged'
 import { moneyText } from '@/common/money'
 import { getAddress, getUrl } from '@/common/utils'
-import type { GoodsDetail } from './types-b'
+import type { GoodsDetail } from '@/contract/replies/goods-detail'
 
 export const REVIEW_PAGE_SIZE = 10
 export const SHOP_ROUTE = 'pages/shopping/shop'

@@ -1,5 +1,5 @@
 /** The goods list's filter, chosen once from its parameters, and its sort bar. */
-import type { PagedRequest } from '@/common/catalogue'
+import type { PagedRequest } from '@/contract/paged'
 
 export type SortKey = 'saleNum' | 'sellingPrice'
 export type SortOrder = 'asc' | 'desc'

@@ -4,7 +4,7 @@ import { moneyText } from '@/common/money'
 import { usePageLoad, type PageLoad } from '@/common/page-load'
 import { toast } from '@/kit'
 import { errorText } from './order-states'
-import type { OrderLine, OrderRecord } from './types-d'
+import type { OrderLine, OrderRecord } from '@/contract/replies/orders'
 
 /** An amount with two decimals ("12.5" -> "12.50"); a value that is no number is shown as it came. */
 export const yuanText = moneyText

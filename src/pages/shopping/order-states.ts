@@ -2,9 +2,10 @@
  * Orders by state: the label and buttons of each state, the list's tabs and filters, and what each button does.
  * The application never sets a state itself; it asks the service and reloads what changed.
  */
-import { api, type PagedRequest } from '@/common/catalogue'
+import { api } from '@/common/catalogue'
+import type { PagedRequest } from '@/contract/paged'
 import { showModal, toast, type ModalOptions, type PageParams } from '@/kit'
-import type { OrderRecord } from './types-d'
+import type { OrderRecord } from '@/contract/replies/orders'
 
 export type OrderAction = 'cancel' | 'delete' | 'pay' | 'remind' | 'confirm' | 'logistics' | 'review'
 

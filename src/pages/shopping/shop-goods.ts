@@ -1,6 +1,6 @@
 /** The shop page's requests: one page of the shop's goods, no paging. */
-import type { PagedRequest } from '@/common/catalogue'
-import type { GoodsCard } from './types-b'
+import type { PagedRequest } from '@/contract/paged'
+import type { GoodsCard } from '@/contract/replies/goods-detail'
 
 export const SHOP_GOODS_PAGE_SIZE = 20
 

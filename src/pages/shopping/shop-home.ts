@@ -1,6 +1,6 @@
 /** The shop home's fixed kind menu and how its lists are read from the replies. */
 import { switchTab, type PageParams } from '@/kit'
-import type { GoodsSummary, HotShop } from './types-a'
+import type { GoodsSummary, HotShop } from '@/contract/replies/goods'
 
 export const HOME_TAB = '/pages/index/index'
 export const SEARCH_ROUTE = 'pages/shopping/shop_search'

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { articleParams, decodeArticleParam, rewriteBody } from '@/pages/news/article'
-import type { Article } from '@/pages/news/types'
+import type { Article } from '@/contract/replies/articles'
 
 const ROOT = 'https://media.example.cn/'
 

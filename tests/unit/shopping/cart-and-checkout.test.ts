@@ -6,7 +6,7 @@ import { checkoutOf, orderBody, orderKey, paymentParams, setMessage } from '@/pa
 import { amountText } from '@/pages/shopping/payment'
 import { defaultAddress } from '@/pages/shopping/address/addresses'
 import { formOf, regionText, saveRequest } from '@/pages/shopping/address/address-form'
-import type { CartGroup, DeliveryAddress } from '@/pages/shopping/types-c'
+import type { CartGroup, DeliveryAddress } from '@/contract/replies/checkout'
 
 const line = (id: number, goodsPrice: number | string, goodsNum: number) =>
   ({ id, goodsId: 100 + id, goodsName: `药材${id}`, goodsPic: '', goodsPrice, goodsNum })

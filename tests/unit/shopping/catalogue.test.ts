@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PagedRequest } from '@/common/catalogue'
+import type { PagedRequest } from '@/contract/paged'
 import { createPagedList } from '@/common/paged-list'
 import { priceParts } from '@/components/goods-price'
 import { KIND_MENU, menuTarget, strongShopsOf } from '@/pages/shopping/shop-home'

@@ -14,7 +14,7 @@ import {
 import { addToCart, cartLineOf, loadOrder, useOrderLoad, yuanText } from '@/pages/shopping/order-loading'
 import { timeline } from '@/pages/shopping/address/express-timeline'
 import { readShopUser } from '@/pages/shopping/shop-user'
-import type { OrderRecord } from '@/pages/shopping/types-d'
+import type { OrderRecord } from '@/contract/replies/orders'
 
 const order: OrderRecord = {
   id: 41, orderNo: '20260501120000000041', state: '4', orderPrice: 88.5,

@@ -3,7 +3,7 @@
  */
 import type { FieldRule } from 'vant'
 import { isMobile } from '@/contract/form-rules'
-import type { DeliveryAddress } from '../types-c'
+import type { DeliveryAddress } from '@/contract/replies/checkout'
 
 export const NEW_TITLE = '新建收获地址'
 export const EDIT_TITLE = '编辑收获地址'

@@ -1,5 +1,5 @@
 /** The delivery addresses as the pages read them: the default one, and the routes of the list and the form. */
-import type { DeliveryAddress } from '../types-c'
+import type { DeliveryAddress } from '@/contract/replies/checkout'
 
 export const ADDRESS_LIST_ROUTE = '/pages/shopping/address/address-list'
 export const ADDRESS_FORM_ROUTE = '/pages/shopping/address/address'

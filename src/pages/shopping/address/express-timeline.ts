@@ -2,7 +2,7 @@
 import { api } from '@/common/catalogue'
 import { usePageLoad, type PageLoad } from '@/common/page-load'
 import { errorText } from '../order-states'
-import type { ExpressRecord, ExpressStep } from '../types-d'
+import type { ExpressRecord, ExpressStep } from '@/contract/replies/orders'
 
 export interface TimelineStep extends ExpressStep {
   /** A line joins this step to the one above / below it. */

@@ -1,6 +1,6 @@
 /** The review form: its ratings, its start values and how it becomes the request. */
 import type { UploadEntry } from '@/common/utils'
-import type { ReviewItem } from '../types-b'
+import type { ReviewItem } from '@/contract/replies/goods-detail'
 
 export const MAX_PICTURES = 9
 export const PICTURES_PENDING = '图片尚未上传完成，请稍候再提交'

@@ -1,3 +1,6 @@
+/** What the supply-and-demand operations answer. */
+import type { Paged } from '../paged.ts'
+
 /** One post of the supply-and-demand board: an offer to sell or a request to buy, as the shop service sends it. */
 export interface PostRecord {
   id: string | number
@@ -28,4 +31,33 @@ export interface PostRecord {
   /** "0" under review, "1" published, "2" review failed. */
   state?: string
   createTime?: string
+}
+
+/** One herb of the variety list. */
+export interface VarietyEntry {
+  id: string
+  name: string
+}
+
+/** The reply of a publish: the new post's id and its review state. */
+export interface PublishReply {
+  id?: number | string
+  state?: string
+}
+
+/** What these operations answer (their reply's `data`). */
+export interface PostReplies {
+  supplyList: Paged<PostRecord>
+  supplyLogin: Paged<PostRecord>
+  buyList: Paged<PostRecord>
+  buyLogin: Paged<PostRecord>
+  supplyMyList: Paged<PostRecord>
+  buyMyList: Paged<PostRecord>
+  supplyDetail: PostRecord
+  supplyDetailLogin: PostRecord
+  buyDetail: PostRecord
+  buyDetailLogin: PostRecord
+  supplyAdd: PublishReply
+  buyAdd: PublishReply
+  varList: VarietyEntry[]
 }

@@ -44,15 +44,14 @@ export interface PaymentReply {
   payTime?: string
 }
 
-declare module '@/common/catalogue' {
-  interface OperationReplies {
-    cartList: CartGroup[]
-    cartEdit: { id: number | string; goodsId: number | string; goodsNum: number }
-    cartDel: null
-    addList: DeliveryAddress[]
-    addressEdit: DeliveryAddress
-    addDelete: null
-    orderEdit: number | string
-    orderPay: PaymentReply
-  }
+/** What these operations answer (their reply's `data`). */
+export interface CheckoutReplies {
+  cartList: CartGroup[]
+  cartEdit: { id: number | string; goodsId: number | string; goodsNum: number }
+  cartDel: null
+  addList: DeliveryAddress[]
+  addressEdit: DeliveryAddress
+  addDelete: null
+  orderEdit: number | string
+  orderPay: PaymentReply
 }

@@ -1,5 +1,4 @@
 /** What the account operations answer, and the user record the app keeps in storage. */
-import type { UploadedFile } from '@/common/catalogue'
 
 /** The `user` storage key: the user object of the sign-in reply. */
 export interface StoredUser {
@@ -38,13 +37,10 @@ export interface CountRow {
   count: string | number
 }
 
-export type { UploadedFile }
-
-declare module '@/common/catalogue' {
-  interface OperationReplies {
-    userLogin: LoginReply
-    userInfo: Profile
-    supplyCount: CountRow[]
-    buyCount: CountRow[]
-  }
+/** What these operations answer (their reply's `data`). */
+export interface AccountReplies {
+  userLogin: LoginReply
+  userInfo: Profile
+  supplyCount: CountRow[]
+  buyCount: CountRow[]
 }

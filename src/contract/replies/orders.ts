@@ -1,4 +1,5 @@
 /** What the order operations answer. */
+import type { Paged } from '../paged.ts'
 
 /** One goods line of an order. */
 export interface OrderLine {
@@ -46,14 +47,13 @@ export interface ExpressRecord {
   details?: ExpressStep[]
 }
 
-declare module '@/common/catalogue' {
-  interface OperationReplies {
-    orderList: Paged<OrderRecord>
-    orderDetail: OrderRecord
-    orderDelete: null
-    orderCancel: null
-    orderConfirm: null
-    orderReturn: null
-    expressDetail: ExpressRecord
-  }
+/** What these operations answer (their reply's `data`). */
+export interface OrderReplies {
+  orderList: Paged<OrderRecord>
+  orderDetail: OrderRecord
+  orderDelete: null
+  orderCancel: null
+  orderConfirm: null
+  orderReturn: null
+  expressDetail: ExpressRecord
 }

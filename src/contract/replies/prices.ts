@@ -1,4 +1,5 @@
 /** The price records of the portal service, and what the price and index operations answer. */
+import type { Paged } from '../paged.ts'
 
 /** A price as the service sends it: a number, a numeric text, or nothing when the market has no quote. */
 export type PriceValue = number | string | null | undefined
@@ -67,14 +68,13 @@ export interface DataListReply<T> {
   dataList?: T[]
 }
 
-declare module '@/common/catalogue' {
-  interface OperationReplies {
-    priceToday: PriceRow[]
-    priceList: Paged<PriceRow>
-    picPage: Paged<IndexRow>
-    picData: DataListReply<IndexPoint>
-    picDay: IndexExtremes
-    picMarket: DataListReply<MarketPoint>
-    hotVarExtend: VarietyExtension[]
-  }
+/** What these operations answer (their reply's `data`). */
+export interface PriceReplies {
+  priceToday: PriceRow[]
+  priceList: Paged<PriceRow>
+  picPage: Paged<IndexRow>
+  picData: DataListReply<IndexPoint>
+  picDay: IndexExtremes
+  picMarket: DataListReply<MarketPoint>
+  hotVarExtend: VarietyExtension[]
 }

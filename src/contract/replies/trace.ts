@@ -22,6 +22,7 @@ export interface TraceRecord {
   jcxx?: TraceInspection
 }
 
-declare module '@/common/catalogue' {
-  interface OperationReplies { trendDetail: TraceRecord }
+/** What these operations answer (their reply's `data`). */
+export interface TraceReplies {
+  trendDetail: TraceRecord
 }

@@ -1,5 +1,5 @@
 /** Articles of the portal service, and what the content operations answer. */
-import type { Paged } from '@/common/catalogue'
+import type { Paged } from '../paged.ts'
 
 export interface Article {
   id: string | number
@@ -38,12 +38,11 @@ export interface SearchQuery {
   createTime: string
 }
 
-declare module '@/common/catalogue' {
-  interface OperationReplies {
-    latestList: Paged<Article>
-    getNewList: Paged<Article>
-    contentList: Paged<Article>
-    shopCarousel: Article[]
-    search: SearchReply
-  }
+/** What these operations answer (their reply's `data`). */
+export interface ArticleReplies {
+  latestList: Paged<Article>
+  getNewList: Paged<Article>
+  contentList: Paged<Article>
+  shopCarousel: Article[]
+  search: SearchReply
 }

@@ -1,5 +1,5 @@
 /** Knowledge questions and their expert answers, as the portal service sends them. */
-import type { Paged } from '@/common/catalogue'
+import type { Paged } from '../paged.ts'
 
 export interface Answer {
   answerId: number | string
@@ -37,11 +37,10 @@ export interface Question {
 /** One page of the question list. */
 export type QuestionPage = Paged<Question>
 
-declare module '@/common/catalogue' {
-  interface OperationReplies {
-    questionList: QuestionPage
-    questionDetail: Question
-    /** The new mark: 1 marked, 0 not (an answer of 0 arrives as the client's empty object). */
-    isUse: unknown
-  }
+/** What these operations answer (their reply's `data`). */
+export interface QuestionReplies {
+  questionList: QuestionPage
+  questionDetail: Question
+  /** The new mark: 1 marked, 0 not (an answer of 0 arrives as the client's empty object). */
+  isUse: unknown
 }

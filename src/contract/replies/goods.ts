@@ -1,4 +1,5 @@
 /** What the shop home, category and goods list operations answer. */
+import type { Paged } from '../paged.ts'
 
 /** One goods item as the shop's lists give it. */
 export interface GoodsSummary {
@@ -37,12 +38,11 @@ export interface GoodsKind {
   varietiesList?: Variety[] | null
 }
 
-declare module '@/common/catalogue' {
-  interface OperationReplies {
-    hotList: GoodsSummary[]
-    likeList: GoodsSummary[]
-    hotShop: HotShop[]
-    kindList: GoodsKind[]
-    shopList: Paged<GoodsSummary>
-  }
+/** What these operations answer (their reply's `data`). */
+export interface GoodsReplies {
+  hotList: GoodsSummary[]
+  likeList: GoodsSummary[]
+  hotShop: HotShop[]
+  kindList: GoodsKind[]
+  shopList: Paged<GoodsSummary>
 }

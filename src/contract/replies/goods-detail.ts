@@ -1,4 +1,5 @@
 /** What the goods detail, shop and review operations answer. */
+import type { Paged } from '../paged.ts'
 
 /** The goods fields the detail page, the purchase popup and the goods grid read. */
 export interface GoodsCard {
@@ -58,14 +59,13 @@ export interface ReviewItem {
   orderId?: number | string
 }
 
-declare module '@/common/catalogue' {
-  interface OperationReplies {
-    shopDetail: GoodsDetail
-    shopInfo: ShopInfo
-    shopScore: ShopScore
-    shopRecommend: GoodsCard[]
-    orderGood: Paged<ReviewRow>
-    orderCommentDetail: ReviewItem
-    orderComment: { id?: number | string }
-  }
+/** What these operations answer (their reply's `data`). */
+export interface GoodsDetailReplies {
+  shopDetail: GoodsDetail
+  shopInfo: ShopInfo
+  shopScore: ShopScore
+  shopRecommend: GoodsCard[]
+  orderGood: Paged<ReviewRow>
+  orderCommentDetail: ReviewItem
+  orderComment: { id?: number | string }
 }
