@@ -34,14 +34,14 @@ export interface IndexPoint {
   indexValue: number | string
 }
 
-/** Highest and lowest index over the last month, half year and year. */
+/** Highest and lowest index over the last month, half year and year; null for a span without an index yet. */
 export interface IndexExtremes {
-  monthMax?: number | string
-  monthMin?: number | string
-  halfYearMax?: number | string
-  halfYearMin?: number | string
-  yearMax?: number | string
-  yearMin?: number | string
+  monthMax?: number | string | null
+  monthMin?: number | string | null
+  halfYearMax?: number | string | null
+  halfYearMin?: number | string | null
+  yearMax?: number | string | null
+  yearMin?: number | string | null
 }
 
 /** One grade of a variety (its label travels as `specifications`). */

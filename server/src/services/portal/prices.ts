@@ -5,7 +5,7 @@
  * price model, and days missing up to today are added on the first price request of a day, so a database
  * seeded some days ago still shows today's prices.
  */
-import type { Area, JsonSchema } from '../../core/area.ts'
+import type { Area, JsonSchema, OperationInput } from '../../core/area.ts'
 import { chinaDayNumber, dayNumberOf, dayText } from '../../core/china-time.ts'
 import { demoPicturePath } from '../../core/demo-pictures.ts'
 import { badInput, notFound } from '../../core/envelope.ts'
@@ -126,13 +126,13 @@ export const pricesArea: Area = {
       return day
     }
 
-    ops.define<unknown, { limit?: number }>('priceToday', {
+    ops.define('priceToday', {
       query: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 50 } } },
-    }, ({ query }) => repo.leadingPrices(dayText(today()), query.limit ?? 8))
+    }, ({ query }: OperationInput<unknown, { limit?: number }>) => repo.leadingPrices(dayText(today()), query.limit ?? 8))
 
-    ops.define<PagedBody<PriceParam> & SortFields>('priceList', {
+    ops.define('priceList', {
       body: pagedBodySchema({ varietiesName: textField(), title: textField(), varietiesId: textField(30) }, SORT_FIELDS),
-    }, ({ body }) => {
+    }, ({ body }: OperationInput<PagedBody<PriceParam> & SortFields>) => {
       const { offset, limit } = pageWindow(body)
       const param = body.param ?? {}
       // The price page shares one request record between its tabs, so a `title` typed there filters the names too.
@@ -147,13 +147,13 @@ export const pricesArea: Area = {
       })
     })
 
-    ops.define<MarketQueryBody>('picMarket', {
+    ops.define('picMarket', {
       body: {
         type: 'object',
         properties: { startDate: DATE_TEXT, endDate: DATE_TEXT, varietiesId: { type: 'string', maxLength: 30 }, varietiesExtendId: { type: 'string', maxLength: 30 } },
         additionalProperties: true,
       },
-    }, ({ body }) => {
+    }, ({ body }: OperationInput<MarketQueryBody>) => {
       const { from, to } = rangeOf(body, today())
       const varietyId = filterText(body.varietiesId)
       const gradeId = filterText(body.varietiesExtendId)
@@ -168,16 +168,16 @@ export const pricesArea: Area = {
       return { varietiesId: grade.varietiesId, varietiesExtendId: grade.id, dataList: repo.marketSeries(grade.id, from, to) }
     })
 
-    ops.define<DateRangeBody>('picData', {
+    ops.define('picData', {
       body: { type: 'object', properties: { startDate: DATE_TEXT, endDate: DATE_TEXT }, additionalProperties: true },
-    }, ({ body }) => {
+    }, ({ body }: OperationInput<DateRangeBody>) => {
       const { from, to } = rangeOf(body, today())
       return { indexName: INDEX_NAME, dataList: repo.indexSeries(from, to) }
     })
 
-    ops.define<PagedBody<IndexParam> & SortFields>('picPage', {
+    ops.define('picPage', {
       body: pagedBodySchema({ startDate: DATE_TEXT, endDate: DATE_TEXT }, SORT_FIELDS),
-    }, ({ body }) => {
+    }, ({ body }: OperationInput<PagedBody<IndexParam> & SortFields>) => {
       const { offset, limit } = pageWindow(body)
       const param = body.param ?? {}
       const day = today()
@@ -205,13 +205,13 @@ export const pricesArea: Area = {
       }
     })
 
-    ops.define<unknown, { varietiesId: string }>('hotVarExtend', {
+    ops.define('hotVarExtend', {
       query: { type: 'object', properties: { varietiesId: digitIdText }, required: ['varietiesId'] },
-    }, ({ query }) => repo.gradesOf(query.varietiesId))
+    }, ({ query }: OperationInput<unknown, { varietiesId: string }>) => repo.gradesOf(query.varietiesId))
 
-    ops.define<unknown, { limit?: number }>('hotVar', {
+    ops.define('hotVar', {
       query: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 100 } } },
-    }, ({ query }) => repo.hotVarieties(query.limit ?? 10))
+    }, ({ query }: OperationInput<unknown, { limit?: number }>) => repo.hotVarieties(query.limit ?? 10))
   },
 }
 

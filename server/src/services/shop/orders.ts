@@ -7,7 +7,7 @@
  * SHIP_AFTER_SECONDS after payment, decided whenever the caller's orders are read.
  */
 import { randomInt } from 'node:crypto'
-import type { Area, JsonSchema } from '../../core/area.ts'
+import type { Area, JsonSchema, SignedInInput } from '../../core/area.ts'
 import { chinaTimeText } from '../../core/china-time.ts'
 import { badInput, conflict, notFound } from '../../core/envelope.ts'
 import { pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/paging.ts'
@@ -20,6 +20,8 @@ import {
   type OrderRow,
 } from './orders-repository.ts'
 import { STATE, addressSnapshot, orderNumber, yuan } from './order-records.ts'
+import type { CartGroup } from '../../../../src/contract/replies/checkout.ts'
+import type { OrderAddress, OrderRecord } from '../../../../src/contract/replies/orders.ts'
 import { seedOrders } from './orders-demo.ts'
 
 /** How long after payment a demo order is handed to the carrier. */
@@ -190,8 +192,8 @@ function lineOut(l: OrderLineRow) {
   }
 }
 
-function orderOut(o: OrderRow, lines: OrderLineRow[], withAddress: boolean) {
-  const out: Record<string, unknown> = {
+function orderOut(o: OrderRow, lines: OrderLineRow[], withAddress: boolean): OrderRecord {
+  const out = {
     id: o.id,
     orderNo: o.orderNo,
     state: o.state,
@@ -208,8 +210,7 @@ function orderOut(o: OrderRow, lines: OrderLineRow[], withAddress: boolean) {
     refundTime: o.refundTime,
     goods: lines.map(lineOut),
   }
-  if (withAddress) out.recAddr = JSON.parse(o.recAddr) as unknown
-  return out
+  return withAddress ? { ...out, recAddr: JSON.parse(o.recAddr) as OrderAddress } : out
 }
 
 /** Region labels of an order's delivery address (empty when they cannot be read). */
@@ -247,7 +248,7 @@ export const ordersArea: Area = {
     // ---- cart ----
 
     ops.define('cartList', { auth: 'required', query: NO_ARGUMENTS }, ({ caller }) => {
-      const groups: { shopId: number; shopName: string; goods: unknown[] }[] = []
+      const groups: CartGroup[] = []
       const byShop = new Map<number, (typeof groups)[number]>()
       for (const line of repo.cartLines(caller.userId)) {
         let group = byShop.get(line.shopId)
@@ -262,7 +263,7 @@ export const ordersArea: Area = {
     })
 
     // With `id`: sets that line's quantity. Without: adds the quantity to the caller's line of those goods.
-    ops.define<CartEditBody>('cartEdit', { auth: 'required', body: cartEditSchema }, ({ body, caller }) => {
+    ops.define('cartEdit', { auth: 'required', body: cartEditSchema }, ({ body, caller }: SignedInInput<CartEditBody>) => {
       if (body.goodsNum === undefined) throw badInput('缺少购买数量')
       const lineId = optionalId(body.id, '购物车记录编号')
       return repo.transaction(() => {
@@ -289,7 +290,7 @@ export const ordersArea: Area = {
       })
     })
 
-    ops.define<unknown, { id: number }>('cartDel', { auth: 'required', query: idQuery('id') }, ({ query, caller }) => {
+    ops.define('cartDel', { auth: 'required', query: idQuery('id') }, ({ query, caller }: SignedInInput<unknown, { id: number }>) => {
       if (!repo.deleteCartLine(query.id, caller.userId)) throw notFound('购物车记录不存在')
       return null
     })
@@ -300,7 +301,7 @@ export const ordersArea: Area = {
 
     // A user has exactly one default address whenever they have any: the first one becomes it, choosing another
     // moves it, and taking it away from one passes it to the newest other address.
-    ops.define<AddressBody>('addressEdit', { auth: 'required', body: addressSchema }, ({ body, caller }) => {
+    ops.define('addressEdit', { auth: 'required', body: addressSchema }, ({ body, caller }: SignedInInput<AddressBody>) => {
       const fields = checkedAddress(body)
       const id = optionalId(body.id, '地址编号')
       const userId = caller.userId
@@ -324,7 +325,7 @@ export const ordersArea: Area = {
       return addressOut(repo.address(saved, userId)!)
     })
 
-    ops.define<unknown, { id: number }>('addDelete', { auth: 'required', query: idQuery('id') }, ({ query, caller }) => {
+    ops.define('addDelete', { auth: 'required', query: idQuery('id') }, ({ query, caller }: SignedInInput<unknown, { id: number }>) => {
       repo.transaction(() => {
         const old = repo.address(query.id, caller.userId)
         if (!old || !repo.deleteAddress(query.id, caller.userId)) throw notFound('收货地址不存在')
@@ -337,7 +338,7 @@ export const ordersArea: Area = {
 
     // One order per request, of one shop. Prices come from the goods, never from the request; the stock is
     // reserved and the named cart lines removed in the same transaction, so a refusal changes nothing.
-    ops.define<OrderEditBody>('orderEdit', { auth: 'required', body: orderEditSchema }, ({ body, caller }) => {
+    ops.define('orderEdit', { auth: 'required', body: orderEditSchema }, ({ body, caller }: SignedInInput<OrderEditBody>) => {
       const userId = caller.userId
       const addressId = optionalId(body.orderAddrId, '收货地址编号')
       if (addressId === null) throw badInput('请选择收货地址')
@@ -395,7 +396,7 @@ export const ordersArea: Area = {
     })
 
     // A demo payment: it succeeds at once, and the order ships SHIP_AFTER_SECONDS later.
-    ops.define<unknown, { orderId: number }>('orderPay', { auth: 'required', query: idQuery('orderId') }, ({ query, caller }) =>
+    ops.define('orderPay', { auth: 'required', query: idQuery('orderId') }, ({ query, caller }: SignedInInput<unknown, { orderId: number }>) =>
       repo.transaction(() => {
         const order = ownOrder(query.orderId, caller.userId)
         if (!repo.moveState(order.id, caller.userId, STATE.unpaid, STATE.paid)) {
@@ -408,7 +409,7 @@ export const ordersArea: Area = {
         return { id: order.id, orderNo: order.orderNo, state: STATE.paid, payTime }
       }))
 
-    ops.define<PagedBody<{ state?: string }>>('orderList', { auth: 'required', body: orderPageSchema }, ({ body, caller }) => {
+    ops.define('orderList', { auth: 'required', body: orderPageSchema }, ({ body, caller }: SignedInInput<PagedBody<{ state?: string }>>) => {
       repo.shipDueOrders(caller.userId, now())
       const { limit, offset } = pageWindow(body)
       const { rows, total } = repo.orderPage(caller.userId, body.param?.state || null, limit, offset)
@@ -416,13 +417,13 @@ export const ordersArea: Area = {
       return pageOf(rows.map((o) => orderOut(o, lines.filter((l) => l.orderId === o.id), false)), total, limit)
     })
 
-    ops.define<unknown, { id: number }>('orderDetail', { auth: 'required', query: idQuery('id') }, ({ query, caller }) => {
+    ops.define('orderDetail', { auth: 'required', query: idQuery('id') }, ({ query, caller }: SignedInInput<unknown, { id: number }>) => {
       const order = ownOrder(query.id, caller.userId)
       return orderOut(order, repo.linesOf([order.id]), true)
     })
 
     // Only an unpaid order can be cancelled; its reserved stock goes back on sale.
-    ops.define<unknown, { id: number }>('orderCancel', { auth: 'required', query: idQuery('id') }, ({ query, caller }) =>
+    ops.define('orderCancel', { auth: 'required', query: idQuery('id') }, ({ query, caller }: SignedInInput<unknown, { id: number }>) =>
       repo.transaction(() => {
         const order = ownOrder(query.id, caller.userId)
         if (!repo.moveState(order.id, caller.userId, STATE.unpaid, STATE.cancelled)) {
@@ -435,7 +436,7 @@ export const ordersArea: Area = {
 
     // Finished and cancelled orders can be deleted; deleting an unpaid one cancels it first. Orders in progress
     // (paid, shipped, received, refund requested) cannot.
-    ops.define<unknown, { id: number }>('orderDelete', { auth: 'required', query: idQuery('id') }, ({ query, caller }) =>
+    ops.define('orderDelete', { auth: 'required', query: idQuery('id') }, ({ query, caller }: SignedInInput<unknown, { id: number }>) =>
       repo.transaction(() => {
         const order = ownOrder(query.id, caller.userId)
         if (order.state === STATE.unpaid) {
@@ -449,7 +450,7 @@ export const ordersArea: Area = {
         return null
       }))
 
-    ops.define<unknown, { id: number }>('orderConfirm', { auth: 'required', query: idQuery('id') }, ({ query, caller }) =>
+    ops.define('orderConfirm', { auth: 'required', query: idQuery('id') }, ({ query, caller }: SignedInInput<unknown, { id: number }>) =>
       repo.transaction(() => {
         const order = ownOrder(query.id, caller.userId)
         if (!repo.moveState(order.id, caller.userId, STATE.shipped, STATE.received)) {
@@ -461,7 +462,7 @@ export const ordersArea: Area = {
       }))
 
     // A refund can be asked for once the order is paid and until it has been reviewed.
-    ops.define<unknown, { id: number }>('orderReturn', { auth: 'required', query: idQuery('id') }, ({ query, caller }) =>
+    ops.define('orderReturn', { auth: 'required', query: idQuery('id') }, ({ query, caller }: SignedInInput<unknown, { id: number }>) =>
       repo.transaction(() => {
         const order = ownOrder(query.id, caller.userId)
         const from = order.state
@@ -475,7 +476,7 @@ export const ordersArea: Area = {
         return null
       }))
 
-    ops.define<unknown, { orderId: number }>('expressDetail', { auth: 'required', query: idQuery('orderId') }, ({ query, caller }) => {
+    ops.define('expressDetail', { auth: 'required', query: idQuery('orderId') }, ({ query, caller }: SignedInInput<unknown, { orderId: number }>) => {
       const order = ownOrder(query.orderId, caller.userId)
       if (!order.payTime) throw conflict(order.state === STATE.cancelled ? '订单已取消，没有物流信息' : '订单尚未付款，暂无物流信息')
       const company = order.expressCompany ?? EXPRESS_COMPANIES[0].name
@@ -509,10 +510,10 @@ export const ordersArea: Area = {
     const lineOfGoods = (goodsId: number | null) => (lines: OrderLineRow[]) =>
       lines.find((l) => l.goodsId === goodsId && !l.reviewed) ?? lines.find((l) => l.goodsId === goodsId)
 
-    ops.define<unknown, { goodsId: number; orderId: number }>('orderCommentDetail', {
+    ops.define('orderCommentDetail', {
       auth: 'required',
       query: idQuery('goodsId', 'orderId'),
-    }, ({ query, caller }) => {
+    }, ({ query, caller }: SignedInInput<unknown, { goodsId: number; orderId: number }>) => {
       const { order, line } = reviewableLine(query.orderId, caller.userId, lineOfGoods(query.goodsId))
       return {
         thumbImg: line.thumbImg, goodsName: line.goodsName, shopName: order.shopName, shopId: order.shopId,
@@ -521,7 +522,7 @@ export const ordersArea: Area = {
     })
 
     // Stores the review and finishes the order ("5").
-    ops.define<ReviewBody>('orderComment', { auth: 'required', body: reviewSchema }, ({ body, caller }) => {
+    ops.define('orderComment', { auth: 'required', body: reviewSchema }, ({ body, caller }: SignedInInput<ReviewBody>) => {
       const orderId = optionalId(body.orderId, '订单编号')
       if (orderId === null) throw badInput('缺少订单信息，请返回订单列表重新进入')
       const lineId = optionalId(body.orderDetailId, '订单明细编号')
