@@ -10,7 +10,7 @@ import { CATALOGUE, type OperationDef, type OperationName } from '@/contract/ope
 import type { Reply } from '@/contract/replies'
 import { requestOf } from '@/contract/requests'
 import { callKey, FIRST_REPLIES_ID } from './first-screen-calls'
-import { serviceBaseUrl } from './config'
+import { callUrl, serviceBaseUrl } from './config'
 import { get, HttpError, post, upload, type QueryValue, type UploadRequest } from './http'
 import { keptKey, keptReplies, type KeepScope } from './kept-replies'
 import { askingPage, markFresh, markKept } from './kept-data'
@@ -39,13 +39,13 @@ export type Api = { readonly [N in OperationName]: Operation<N> }
 /** The full URL of an operation (for the one caller that sends a request without the catalogue's defaults). */
 export function operationUrl(name: OperationName, pathSuffix = ''): string {
   const def: OperationDef = CATALOGUE[name]
-  return serviceBaseUrl(def.service) + def.path + pathSuffix
+  return callUrl({ service: def.service, path: def.path + pathSuffix })
 }
 
 function send(name: OperationName, args: readonly unknown[]): Promise<unknown> {
   const def: OperationDef = CATALOGUE[name]
   const request = requestOf(name, args)
-  const url = serviceBaseUrl(request.service) + request.path
+  const url = callUrl(request)
   if (def.form === 'upload') return upload(url, request.body as UploadRequest)
   return request.method === 'GET' ? get(url, request.query) : post(url, request.body)
 }

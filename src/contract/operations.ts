@@ -176,7 +176,10 @@ export function methodOf(def: OperationDef): 'GET' | 'POST' {
   return def.form === 'query' || def.form === 'keys' || def.form === 'none' ? 'GET' : 'POST'
 }
 
-/** The path of an operation below its host: service path + operation path (getNewList adds its column code). */
-export function fullPathOf(def: OperationDef): string {
-  return SERVICE_PATHS[def.service] + def.path
+/**
+ * The path of a call below its service's host, without the leading "/": the service's fixed path, then the
+ * operation's path (of an operation, or of a request, where getNewList has added its column code).
+ */
+export function fullPathOf(call: { readonly service: ServiceName; readonly path: string }): string {
+  return SERVICE_PATHS[call.service] + call.path
 }
