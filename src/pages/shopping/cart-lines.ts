@@ -38,12 +38,6 @@ export function freshCart(reply: unknown): CartGroup[] {
     }))
 }
 
-/** App-wide event with the number of cart lines, sent each time the cart page has loaded the cart. */
-export const CART_LINES_EVENT = 'cartLines'
-
-/** The number of cart lines over all groups. */
-export const lineCount = (groups: readonly CartGroup[]): number => groups.reduce((n, g) => n + g.goods.length, 0)
-
 /** Recomputes every group's total from its checked lines (kept in yuan, computed in fen). */
 export function recomputeTotals(groups: CartGroup[]): void {
   for (const group of groups) group.allSum = fenToYuan(checkedFen(group.goods))

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { lineCount } from '@/components/cart-count'
 import {
-  checkAll, checkedLineIds, checkoutParams, fenText, freshCart, lineCount, setQuantity, toFen, toggleGroup, toggleLine,
+  checkAll, checkedLineIds, checkoutParams, fenText, freshCart, setQuantity, toFen, toggleGroup, toggleLine,
 } from '@/pages/shopping/cart-lines'
 import { checkoutOf, orderBody, orderKey, paymentParams, setMessage } from '@/pages/shopping/checkout'
 import { amountText } from '@/pages/shopping/payment'
