@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { articleParams, decodeArticleParam, rewriteBody } from '@/pages/news/article'
+import { articleParams, decodeArticleParam, rewriteBody } from '@/components/article'
 import type { Article } from '@/contract/replies/articles'
 
 const ROOT = 'https://media.example.cn/'
