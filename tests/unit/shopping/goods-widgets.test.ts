@@ -44,7 +44,7 @@ describe('goods card', () => {
 
 describe('goods rows', () => {
   it('shows the one sheet for the tapped row when signed in, and asks for a sign-in otherwise', async () => {
-    const mSearchItem = (await import('@/components/mSearchItem.vue')).default
+    const mSearchItem = (await import('@/pages/shopping/shopCom/mSearchItem.vue')).default
     const rows = mount(mSearchItem, { props: { dataList: [goods(1, '甲'), goods(2, '乙')] }, attachTo: document.body })
     const carts = rows.findAll('.search-item__cart')
 
