@@ -11,6 +11,7 @@ import { MAX_PAGE_NUMBER, MAX_PAGE_SIZE, pageOf, pageWindow, pagedBodySchema, ty
 import { digitIdText, filterText, textField } from '../../core/request-values.ts'
 import type { Rng } from '../../core/rng.ts'
 import type { Settings } from '../../settings.ts'
+import type { SearchQuery } from '../../../../src/contract/replies/articles.ts'
 import { ContentRepository, type ArticleFilter, type ArticleInsert, type ArticleRecord, type ColumnInsert, CONTENT_SCHEMA } from './content-repository.ts'
 import { ORIGIN_MARK, PRIVACY_POLICY, draftArticle, draftSlide, type ArticleStyle } from './content-texts.ts'
 
@@ -173,7 +174,8 @@ function seedArticles(rng: Rng): ArticleInsert[] {
 
 interface TitleBody { title?: string }
 interface ContentParam { title?: string; columnId?: string; columnCode?: string }
-interface SearchQuery { keyWords?: string; pageNum?: number; pageSize?: number; category?: string; createTime?: string }
+/** A search as the app asks it (`src/contract/replies/articles.ts`); any key may be missing from a request. */
+type SearchRequest = Partial<SearchQuery>
 
 const TITLE_PARAM = { title: textField() }
 const TOP_TITLE = { title: textField() }
@@ -287,7 +289,7 @@ export const contentArea: Area = {
         createTime: { type: 'string', maxLength: 30 },
       },
     }
-    ops.define('search', { query: searchQuery }, ({ query, request }: OperationInput<unknown, SearchQuery>) => {
+    ops.define('search', { query: searchQuery }, ({ query, request }: OperationInput<unknown, SearchRequest>) => {
       // Words separated by spaces must all occur (in the title, the summary or the body text).
       const keywords = (query.keyWords ?? '').split(/\s+/).filter((w) => w !== '').slice(0, 8)
       const all: ArticleFilter = { searchableOnly: true, keywords }

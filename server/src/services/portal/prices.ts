@@ -12,6 +12,7 @@ import { badInput, notFound } from '../../core/envelope.ts'
 import { ReplyCache } from '../../core/reply-cache.ts'
 import { pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/paging.ts'
 import { digitIdText, filterText, textField } from '../../core/request-values.ts'
+import type { MarketQuery } from '../../../../src/contract/replies/prices.ts'
 import { HERBS, gradeIdOf } from './herbs.ts'
 import { compositeIndex, gradePrices, percentText, varietyLevel } from './price-model.ts'
 import {
@@ -33,7 +34,8 @@ interface PriceParam { varietiesName?: string; title?: string; varietiesId?: str
 interface IndexParam { startDate?: string; endDate?: string }
 interface SortFields { sort?: string; sortOrder?: string }
 interface DateRangeBody { startDate?: string; endDate?: string }
-interface MarketQueryBody extends DateRangeBody { varietiesId?: string; varietiesExtendId?: string }
+/** The market chart's query as the app sends it (`src/contract/replies/prices.ts`); any field may be missing. */
+type MarketQueryBody = Partial<MarketQuery>
 
 /** Adds the days after the last stored one, up to `today` (all of the history on an empty table). */
 function fillPrices(repo: PricesRepository, today: number): void {
