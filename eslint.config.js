@@ -23,4 +23,17 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
+  // Layers point down: shared widgets never reach into a page area, and the wire contract imports nothing of the app.
+  {
+    files: ['src/components/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '**/pages/*'], message: 'Move what a widget shares with a page down, beside the widget.' }] }],
+    },
+  },
+  {
+    files: ['src/contract/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['@/*', '../../*', '../common/*', '../kit/*', '../components/*', '../pages/*'], message: 'The wire contract stands alone: the backend imports it too.' }] }],
+    },
+  },
 )

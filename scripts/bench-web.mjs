@@ -176,7 +176,7 @@ function auditText(audit) {
 
 // Every chart loads the ECharts core chunk (components/chart/engine.ts) and its kind's chunk first.
 const CHART_CHUNK = /^(engine|kind-[a-z]+)-/
-// The code scanner (kit/scan-view.ts, its WebAssembly decoder) belongs to the tap on "点击扫码", never a first screen.
+// The code scanner (kit/scan/scan-view.ts, its WebAssembly decoder) belongs to the tap on "点击扫码", never a first screen.
 const SCANNER_FILE = /^(scan-view|scan-zxing|zxing_reader)-/
 
 /** The page's largest-paint candidates as the unthrottled load saw them: time after navigation, size, kind. */

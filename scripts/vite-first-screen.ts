@@ -6,10 +6,10 @@
  */
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
-import { SERVICE_PATHS } from '../src/common/catalogue-table.ts'
+import { fullPathOf } from '../src/contract/operations.ts'
 import { EARLY_REPLIES_GLOBAL, FIRST_CALLS, FIRST_REPLIES_ID, firstCallsOf } from '../src/common/first-screen-calls.ts'
-import { CONTENT_TYPE, requestOf, withQuery } from '../src/common/operation-request.ts'
-import { STORAGE_KEYS } from '../src/common/storage-keys.ts'
+import { CONTENT_TYPE, requestOf, withQuery } from '../src/contract/requests.ts'
+import { STORAGE_KEYS } from '../src/contract/storage-keys.ts'
 
 const ENTRY_STYLESHEET = /<link rel="stylesheet"(?: crossorigin)? href="\/assets\/([^"]+\.css)">/g
 
@@ -79,7 +79,7 @@ export function earlyRequests(env: Record<string, string | undefined>): Record<s
       const request = requestOf(call.name, call.args)
       if ((env[`VITE_${request.service.toUpperCase()}_SERVICE`] ?? '').trim()) return []
       // As the HTTP client builds them: the service's base URL, the path, the query; a POST's body as JSON.
-      const path = SERVICE_PATHS[request.service] + request.path
+      const path = fullPathOf(request)
       return [request.method === 'GET' ? ['GET', withQuery(path, request.query), ''] : ['POST', path, JSON.stringify(request.body ?? {})]]
     })
     if (requests.length) table[route] = requests

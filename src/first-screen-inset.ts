@@ -9,7 +9,7 @@
 import { getStarHeight } from '@/common/startup'
 import { DRAWN_FOR_SIGNED_IN, FIRST_REPLIES_ID, SIGNED_IN_CLASS, SIGNED_IN_DRAWING_GLOBAL, SIGNED_IN_DRAWING_PATH } from '@/common/first-screen-calls'
 import { hasStoredSession } from '@/common/stored-session'
-import { STORAGE_KEYS } from '@/common/storage-keys'
+import { STORAGE_KEYS } from '@/contract/storage-keys'
 import { getStorage } from '@/kit/storage'
 import { normalizeRoute } from '@/kit/params'
 import { cssLength, TOP_OFFSET_VARIABLE } from '@/kit/units'

@@ -10,7 +10,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
-import { CATALOGUE, SERVICE_PATHS, methodOf, type OperationName, type ServiceName } from '../../src/common/catalogue-table.ts'
+import { CATALOGUE, fullPathOf, methodOf, type OperationName, type ServiceName } from '../../src/contract/operations.ts'
 import type { AreaContext, Caller, OperationInput, OperationOptions, OperationRegistrar } from './core/area.ts'
 import { ApiError, CODE_BAD_INPUT, CODE_SERVER, CODE_TOKEN_EXPIRED, ok, tokenExpired } from './core/envelope.ts'
 import { Sessions } from './core/sessions.ts'
@@ -54,7 +54,7 @@ export interface BuildOptions {
 /** The URL of a catalogue operation below the host ("/shop/webSupply/page"); getNewList takes a `:code`. */
 export function routeUrlOf(name: OperationName): string {
   const def = CATALOGUE[name]
-  const url = '/' + SERVICE_PATHS[def.service] + def.path
+  const url = '/' + fullPathOf(def)
   return name === 'getNewList' ? url + ':code' : url
 }
 

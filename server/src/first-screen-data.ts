@@ -6,9 +6,9 @@
  * simply left out: the app asks for it as usual.
  */
 import type { FastifyInstance } from 'fastify'
-import { SERVICE_PATHS } from '../../src/common/catalogue-table.ts'
+import { fullPathOf } from '../../src/contract/operations.ts'
 import { callKey, FIRST_REPLIES_ID, firstCallsOf, PICTURE_SLOT_ATTRIBUTE, type FirstCallQuery } from '../../src/common/first-screen-calls.ts'
-import { requestOf, withQuery } from '../../src/common/operation-request.ts'
+import { requestOf, withQuery } from '../../src/contract/requests.ts'
 import { pictureUrl } from '../../src/common/picture-url.ts'
 
 const CODE_OK = 200
@@ -60,7 +60,7 @@ export async function firstScreenData(app: FastifyInstance, route: string, query
   const picturesByCall: string[][] = calls.map(() => [])
   await Promise.all(calls.map(async (call, index) => {
     const request = requestOf(call.name, call.args)
-    const path = '/' + SERVICE_PATHS[request.service] + request.path
+    const path = '/' + fullPathOf(request)
     let response: Awaited<ReturnType<FastifyInstance['inject']>>
     try {
       response = await app.inject({

@@ -11,7 +11,7 @@ import { readFileSync } from 'node:fs'
 import { Script } from 'node:vm'
 import type { Window } from 'happy-dom'
 import { FIRST_REPLIES_ID, SIGNED_IN_CLASS, SIGNED_OUT_VIEW_ATTRIBUTE } from '../../src/common/first-screen-calls.ts'
-import { STORAGE_KEYS } from '../../src/common/storage-keys.ts'
+import { STORAGE_KEYS } from '../../src/contract/storage-keys.ts'
 import { asStill, styleAttributesToClasses } from './still-drawing.ts'
 import { jsonForScript } from './first-screen-data.ts'
 

@@ -1,7 +1,7 @@
 /** Starts the reference backend: one port for everything, or one port per service (SERVICE_PORTS). */
 import { buildApp, openAppDatabase } from './app.ts'
 import { loadSettings } from './settings.ts'
-import type { ServiceName } from '../../src/common/catalogue-table.ts'
+import type { ServiceName } from '../../src/contract/operations.ts'
 import { DRAWN_WITH_REPLIES } from '../../src/common/first-screen-calls.ts'
 
 export async function startServer(settings = loadSettings()) {

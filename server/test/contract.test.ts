@@ -3,7 +3,8 @@
 // compile without the validator's strict-mode complaints, so start-up prints nothing but the address.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { CATALOGUE, type OperationName } from '../../src/common/catalogue-table.ts'
+import { CATALOGUE, type OperationName } from '../../src/contract/operations.ts'
+import type { OperationRegistrar } from '../src/core/area.ts'
 import { call, createTestApp } from './helper.ts'
 
 let app: FastifyInstance
@@ -32,5 +33,20 @@ describe('start-up', () => {
     } finally {
       warn.mockRestore()
     }
+  })
+})
+
+describe('handlers typed by the wire contract', () => {
+  // Checked by the type check (vue-tsc covers the tests): a handler's reply must fit the app's reply type.
+  it('refuses a reply that drifts from the app\'s type and takes one that fits', () => {
+    const defined: OperationName[] = []
+    const ops = { define: (name: OperationName) => { defined.push(name) }, raw: () => {} } as unknown as OperationRegistrar
+    // @ts-expect-error the app reads a trace code as a text
+    ops.define('trendDetail', {}, () => ({ sym: 880010000001 }))
+    // @ts-expect-error an order's lines are a list
+    ops.define('orderDetail', { auth: 'required' }, () => ({ id: 1, goods: 'none' }))
+    ops.define('trendDetail', {}, () => ({ sym: '880010000001', scda: { nscz: [] } }))
+    ops.define('orderDetail', { auth: 'required' }, async ({ caller }) => ({ id: caller.userId, goods: [] }))
+    expect(defined).toHaveLength(4)
   })
 })

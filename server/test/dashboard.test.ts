@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, createTestApp } from './helper.ts'
-import { CATALOGUE, type OperationName } from '../../src/common/catalogue-table.ts'
+import { CATALOGUE, type OperationName } from '../../src/contract/operations.ts'
 import { TOWN_NAMES } from '../src/services/screen/county.ts'
 import { figureReplies } from '../src/services/screen/dashboard.ts'
 import { countyWorld } from '../src/services/screen/dashboard-data.ts'

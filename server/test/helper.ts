@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { buildApp, routeUrlOf } from '../src/app.ts'
 import { testSettings, type Settings } from '../src/settings.ts'
-import { CATALOGUE, methodOf, type OperationName } from '../../src/common/catalogue-table.ts'
+import { CATALOGUE, methodOf, type OperationName } from '../../src/contract/operations.ts'
 
 const settingsOfApp = new WeakMap<FastifyInstance, Settings>()
 

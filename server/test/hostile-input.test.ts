@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { routeUrlOf } from '../src/app.ts'
-import { CATALOGUE, methodOf, type OperationName } from '../../src/common/catalogue-table.ts'
+import { CATALOGUE, methodOf, type OperationName } from '../../src/contract/operations.ts'
 import { TINY_PNG, call, createTestApp, signUp } from './helper.ts'
 
 let app: FastifyInstance

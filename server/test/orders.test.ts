@@ -3,7 +3,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { call, createTestApp, signUp } from './helper.ts'
-import type { OperationName } from '../../src/common/catalogue-table.ts'
+import type { OperationName } from '../../src/contract/operations.ts'
 
 interface Goods { id: number; goodsName: string; sellingPrice: number; goodsNumber: number; shopId: number }
 interface Address { id: number; isDefault: string; userName: string; mobile: string; detailAddr: string }

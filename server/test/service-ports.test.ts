@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { ALL_SERVICES, buildApp, openAppDatabase } from '../src/app.ts'
 import { testSettings } from '../src/settings.ts'
-import { CATALOGUE, SERVICE_PATHS, type OperationName, type ServiceName } from '../../src/common/catalogue-table.ts'
+import { CATALOGUE, fullPathOf, type OperationName, type ServiceName } from '../../src/contract/operations.ts'
 
 vi.mock('@/kit', async (importOriginal) => ({ ...(await importOriginal<object>()), toast: vi.fn(), navigateTo: vi.fn() }))
 
@@ -59,7 +59,7 @@ describe('one port per service', () => {
     }))
     for (const name of names) {
       const def = CATALOGUE[name]
-      const path = '/' + SERVICE_PATHS[def.service] + def.path + (name === 'getNewList' ? 'hyxw' : '')
+      const path = '/' + fullPathOf(def) + (name === 'getNewList' ? 'hyxw' : '')
       const mine = hits.filter((h) => h.path === path)
       expect(mine.length, `${name} reached no service`).toBeGreaterThan(0)
       expect(mine.every((h) => h.service === def.service), `${name} went to ${mine.map((h) => h.service)}`).toBe(true)

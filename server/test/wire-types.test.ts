@@ -3,8 +3,25 @@
 // app expects a text (an id compared with ===, a code looked up in a table) breaks it silently.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import type { OperationName } from '../../src/common/catalogue-table.ts'
+import type { OperationName } from '../../src/contract/operations.ts'
+import type { CountRow, LoginReply, Profile } from '../../src/contract/replies/accounts.ts'
+import type { DeliveryAddress } from '../../src/contract/replies/checkout.ts'
+import type { ReviewRow, ShopInfo } from '../../src/contract/replies/goods-detail.ts'
+import type { GoodsSummary } from '../../src/contract/replies/goods.ts'
+import type { ExpressStep, OrderRecord } from '../../src/contract/replies/orders.ts'
+import type { PostRecord } from '../../src/contract/replies/posts.ts'
+import type { Answer, Question } from '../../src/contract/replies/questions.ts'
 import { call, createTestApp } from './helper.ts'
+
+/** The contract's record type of each kind: a field listed below must be one the contract lets be a text. */
+interface RecordTypes {
+  post: PostRecord; address: DeliveryAddress; order: OrderRecord; orderDetail: OrderRecord; question: Question; answer: Answer
+  review: ReviewRow; shopInfo: ShopInfo; expressStep: ExpressStep; signIn: LoginReply; goods: GoodsSummary; profile: Profile
+  postCount: CountRow
+}
+
+/** The fields of T whose contract type admits a text. */
+type TextField<T> = { [K in keyof T]-?: string extends NonNullable<T[K]> ? K : never }[keyof T]
 
 /** Per record kind, the fields that are texts on the wire (a field absent from a record is not checked). */
 const TEXT_FIELDS = {
@@ -23,7 +40,7 @@ const TEXT_FIELDS = {
   goods: ['goodsName', 'thumbImg', 'goodsOrigin', 'shopName'],
   profile: ['nickname', 'photo', 'isBus', 'email', 'introduction', 'auditTime'],
   postCount: ['state'],
-} as const satisfies Record<string, readonly string[]>
+} as const satisfies { readonly [K in keyof RecordTypes]: readonly TextField<RecordTypes[K]>[] }
 
 type RecordKind = keyof typeof TEXT_FIELDS
 type Records = (data: unknown) => unknown[]

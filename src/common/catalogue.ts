@@ -1,49 +1,19 @@
 /**
- * The callable catalogue: `api.<operation>(...)` for every operation of catalogue-table.ts, each building its
- * request from its service's base URL, its path and its arguments, and returning the HTTP client's result as is.
+ * The callable catalogue: `api.<operation>(...)` for every operation of the operation table (`@/contract/operations`),
+ * each building its request from its service's base URL, its path and its arguments, and returning the HTTP client's
+ * result as is.
  *
- * Reply types: an area declares what its operations answer by augmenting OperationReplies, e.g.
- *   declare module '@/common/catalogue' { interface OperationReplies { supplyList: Paged<PostRecord> } }
- * An operation without an entry answers `unknown`.
+ * What each operation answers is declared once, in the wire contract (`@/contract/replies`).
  */
 import type { App } from 'vue'
-import { CATALOGUE, type OperationDef, type OperationName } from './catalogue-table'
-import { requestOf } from './operation-request'
+import { CATALOGUE, type OperationDef, type OperationName } from '@/contract/operations'
+import type { Reply } from '@/contract/replies'
+import { requestOf } from '@/contract/requests'
 import { callKey, FIRST_REPLIES_ID } from './first-screen-calls'
-import { serviceBaseUrl } from './config'
+import { callUrl, serviceBaseUrl } from './config'
 import { get, HttpError, post, upload, type QueryValue, type UploadRequest } from './http'
 import { keptKey, keptReplies, type KeepScope } from './kept-replies'
 import { askingPage, markFresh, markKept } from './kept-data'
-
-/** A stored file, as the file service reports an upload. */
-export interface UploadedFile {
-  /** Relative path of the stored file; resolved for display like any picture reference. */
-  filePath: string
-  id: string | number
-}
-
-/** What each operation's reply `data` holds; areas add their operations here. */
-export interface OperationReplies {
-  uploadFile: UploadedFile
-}
-
-export type Reply<N extends OperationName> = N extends keyof OperationReplies ? OperationReplies[N] : unknown
-
-/** A paged reply. */
-export interface Paged<T> {
-  content: T[]
-  totalPages: number
-}
-
-/** The body of every paged operation; some operations take further top-level fields (sort fields and the like). */
-export interface PagedRequest {
-  /** Index of the requested page, from 0. */
-  pageNumber: number
-  pageSize: number
-  /** The list's filters; {} when there are none. */
-  param: Record<string, unknown>
-  [extra: string]: unknown
-}
 
 /** Argument forms, as the operation table names them. */
 export interface ArgumentsByForm {
@@ -69,13 +39,13 @@ export type Api = { readonly [N in OperationName]: Operation<N> }
 /** The full URL of an operation (for the one caller that sends a request without the catalogue's defaults). */
 export function operationUrl(name: OperationName, pathSuffix = ''): string {
   const def: OperationDef = CATALOGUE[name]
-  return serviceBaseUrl(def.service) + def.path + pathSuffix
+  return callUrl({ service: def.service, path: def.path + pathSuffix })
 }
 
 function send(name: OperationName, args: readonly unknown[]): Promise<unknown> {
   const def: OperationDef = CATALOGUE[name]
   const request = requestOf(name, args)
-  const url = serviceBaseUrl(request.service) + request.path
+  const url = callUrl(request)
   if (def.form === 'upload') return upload(url, request.body as UploadRequest)
   return request.method === 'GET' ? get(url, request.query) : post(url, request.body)
 }

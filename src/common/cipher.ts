@@ -13,7 +13,7 @@ import 'crypto-js/pad-nopadding'
 import { getStorage, setStorage } from '@/kit'
 import { operationUrl } from './catalogue'
 import { isRefusal, post } from './http'
-import { STORAGE_KEYS } from './storage-keys'
+import { STORAGE_KEYS } from '@/contract/storage-keys'
 
 export type AlgorithmName = 'AES' | 'DES' | 'BES_SIM' | 'ORIGINAL'
 

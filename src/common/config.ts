@@ -2,7 +2,7 @@
  * Deployment settings, fixed per build (see .env). Never shown to the user or written to a log.
  * A service setting is the scheme, host and port only; empty means the origin the app is served from.
  */
-import { SERVICE_PATHS, type ServiceName } from './catalogue-table'
+import { fullPathOf, type ServiceName } from '@/contract/operations'
 
 const env = import.meta.env
 
@@ -20,9 +20,14 @@ const SERVICE_SETTINGS: Record<ServiceName, string | undefined> = {
   screen: env.VITE_SCREEN_SERVICE,
 }
 
+/** The full URL of a call (an operation, or a request built from one): its service's origin, then its full path. */
+export function callUrl(call: { readonly service: ServiceName; readonly path: string }): string {
+  return `${origin(SERVICE_SETTINGS[call.service])}/${fullPathOf(call)}`
+}
+
 /** The base URL of a service: its origin followed by the service's fixed path; always ends with "/". */
 export function serviceBaseUrl(service: ServiceName): string {
-  return `${origin(SERVICE_SETTINGS[service])}/${SERVICE_PATHS[service]}`
+  return callUrl({ service, path: '' })
 }
 
 const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/')

@@ -6,7 +6,7 @@
  * marked: the backend leaves them out.
  * Pure: no browser and no settings.
  */
-import type { OperationName } from './catalogue-table'
+import type { OperationName } from '../contract/operations'
 import { LATEST_CODE, menuFor, tabIndex } from '../pages/news/menus.ts'
 
 export interface FirstCall {

@@ -10,9 +10,9 @@
 import { clearStorage, getStorage, navigateTo, toast, uploadFile } from '@/kit'
 import { noteNoReply, noteReply } from '@/kit/network'
 import { globalData } from './global-state'
-import { STORAGE_KEYS } from './storage-keys'
+import { STORAGE_KEYS } from '@/contract/storage-keys'
 import { forgetLookups } from './kept-replies'
-import { CONTENT_TYPE, withQuery } from './operation-request'
+import { CONTENT_TYPE, withQuery } from '@/contract/requests'
 import { takeEarlyResponse, untilAborted } from './early-requests'
 
 export { withQuery }

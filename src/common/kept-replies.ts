@@ -6,7 +6,7 @@
  * codes); those go when the session ends. Every failure here is swallowed: the store is a convenience, never a reason
  * for a page to fail.
  */
-import type { KeepScope } from './catalogue-table'
+import type { KeepScope } from '@/contract/operations'
 
 export type { KeepScope }
 

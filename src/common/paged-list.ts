@@ -5,7 +5,7 @@
  */
 import { ref, type Ref } from 'vue'
 import { toast } from '@/kit'
-import type { PagedRequest } from './catalogue'
+import type { PagedRequest } from '@/contract/paged'
 import { isRefusal, withRequestOptions } from './http'
 
 export type FooterState = 'loadmore' | 'loading' | 'nomore'

@@ -5,7 +5,7 @@
 import { addSwitchTabInterceptor, getStorage, getSystemInfo, navigateTo, refuseFrameOrigins, type SystemInfo } from '@/kit'
 import { ownServiceOrigins } from './config'
 import { globalData } from './global-state'
-import { STORAGE_KEYS } from './storage-keys'
+import { STORAGE_KEYS } from '@/contract/storage-keys'
 import { wgtUrlupload } from './update'
 
 function storedToken(): string {

@@ -3,7 +3,7 @@
  * launched (the first screen's requests, the drawing's inline script), when the global state is not filled yet.
  */
 import { getStorage } from '@/kit/storage'
-import { STORAGE_KEYS } from './storage-keys'
+import { STORAGE_KEYS } from '@/contract/storage-keys'
 
 export function hasStoredSession(): boolean {
   const token = getStorage(STORAGE_KEYS.token)

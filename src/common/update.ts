@@ -8,19 +8,6 @@ import { api } from './catalogue'
 import { config } from './config'
 import { globalData } from './global-state'
 
-/** The version service's answer: the latest version name, where to get it, and what changed. */
-export interface VersionReply {
-  version?: string
-  downloadUrl?: string
-  note?: string
-}
-
-declare module '@/common/catalogue' {
-  interface OperationReplies {
-    getVersion: VersionReply
-  }
-}
-
 /** Compares version names number by number ("1.0.10" > "1.0.9"); missing or non-numeric parts count as 0. */
 export function compareVersions(a: string, b: string): number {
   const parts = (v: string) => String(v ?? '').trim().replace(/^v/i, '').split(/[.\-_]/).map((p) => parseInt(p, 10) || 0)

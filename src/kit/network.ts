@@ -15,7 +15,7 @@ const PROBE_FIRST_MS = 3_000
 const PROBE_LONGEST_MS = 30_000
 
 function watch(): void {
-  if (watching || typeof window?.addEventListener !== 'function') return
+  if (watching || typeof window === 'undefined' || typeof window.addEventListener !== 'function') return
   watching = true
   state.online = typeof navigator === 'undefined' ? true : navigator.onLine !== false
   window.addEventListener('offline', () => { state.online = false })
@@ -65,7 +65,7 @@ export function noteNoReply(url: string): void {
   state.online = false
   if (typeof fetch !== 'function' || typeof navigator === 'undefined' || navigator.onLine === false) return
   try {
-    probeUrl = new URL('/', new URL(url, location.href)).href
+    probeUrl = new URL('/', new URL(url, typeof location === 'undefined' ? undefined : location.href)).href
   } catch {
     return
   }

@@ -4,7 +4,9 @@
  */
 import type { Database } from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
-import type { OperationName, ServiceName } from '../../../src/common/catalogue-table.ts'
+import type { OperationName, ServiceName } from '../../../src/contract/operations.ts'
+import type { Reply } from '../../../src/contract/replies/index.ts'
+import type { SerializedReply } from './reply-cache.ts'
 import type { Rng } from './rng.ts'
 import type { Settings } from '../settings.ts'
 import type { Sessions } from './sessions.ts'
@@ -43,12 +45,23 @@ export interface OperationOptions {
   query?: JsonSchema
 }
 
+/** The input of an operation with these options: a signed-in caller where the operation requires one. */
+export type InputFor<O extends OperationOptions> = O extends { auth: 'required' } ? SignedInInput : OperationInput
+
+/**
+ * What a handler of operation N answers: the `data` the wire contract declares for N (`src/contract/replies`), as it
+ * is or serialized once, at once or later. The type checker holds every handler to the app's reply types.
+ */
+export type Answer<N extends OperationName> =
+  | Reply<N> | SerializedReply<Reply<N>> | Promise<Reply<N> | SerializedReply<Reply<N>>>
+
 export interface OperationRegistrar {
-  /** A catalogue operation: method and path come from the catalogue table; the handler returns `data`. */
-  define<B = unknown, Q = unknown>(name: OperationName, options: OperationOptions & { auth: 'required' },
-    handler: (input: SignedInInput<B, Q>) => unknown): void
-  define<B = unknown, Q = unknown>(name: OperationName, options: OperationOptions,
-    handler: (input: OperationInput<B, Q>) => unknown): void
+  /**
+   * A catalogue operation: method and path come from the operation table; the handler returns `data`. A handler that
+   * reads its body or query types its input, e.g. `({ query }: OperationInput<unknown, { id: number }>) => ...`.
+   */
+  define<N extends OperationName, O extends OperationOptions, I extends InputFor<O>>(name: N, options: O,
+    handler: (input: I) => Answer<N>): void
   /** A route outside the catalogue (pictures), answered as the handler answers, on the given service's port. */
   raw(service: ServiceName, method: 'GET' | 'POST', url: string,
     handler: (request: FastifyRequest, reply: FastifyReply) => unknown): void

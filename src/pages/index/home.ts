@@ -3,7 +3,7 @@
  * page so they can be read and tested alone.
  */
 import type { PageParams } from '@/kit'
-import type { VarietyExtension } from './types'
+import type { VarietyExtension } from '@/contract/replies/prices'
 
 export interface Herb {
   name: string

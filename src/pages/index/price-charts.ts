@@ -1,8 +1,8 @@
 /** The price and index charts: which reply field feeds which series, in which colour. */
 import { dayText } from '@/components/day-text'
 import { chartValue, mapDataList, type ChartData } from '@/components/chart-data'
-import type { Market } from './markets'
-import type { IndexExtremes, IndexPoint, MarketPoint } from './types'
+import type { Market } from '@/components/markets'
+import type { IndexExtremes, IndexPoint, MarketPoint } from '@/contract/replies/prices'
 
 /** The composite index curve: each entry's `date` as it came, its `indexValue` as the one series. */
 export function indexChart(reply: unknown, name: string, color: string): ChartData {

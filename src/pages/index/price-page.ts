@@ -6,15 +6,15 @@
  * replaces, a next page is asked for 2000 ms after load-more, a refresh holds its indicator for 3000 ms.
  */
 import { ref, shallowRef, type Ref } from 'vue'
-import type { PagedRequest } from '@/common/catalogue'
+import type { PagedRequest } from '@/contract/paged'
 import type { FooterState } from '@/common/paged-list'
 import { emptyChart, type ChartData } from '@/components/chart-data'
 import { defaultRange, type DateRange } from '@/components/date-range'
-import type { Article } from '@/pages/news/types'
-import { articlesOf } from '@/pages/news/article'
+import type { Article } from '@/contract/replies/articles'
+import { articlesOf } from '@/components/article'
 import { extremesChart, indexChart } from './price-charts'
 import { listOfTab, PRICE_TABS, priceSearch } from './price-search'
-import type { IndexRow, PriceRow } from './types'
+import type { IndexRow, PriceRow } from '@/contract/replies/prices'
 
 export const PRICE_PAGE_SIZE = 10
 export const LOAD_MORE_DELAY_MS = 2000

@@ -4,8 +4,8 @@
 import { getStorage, setStorage, switchTab } from '@/kit'
 import { config } from '@/common/config'
 import { globalData } from '@/common/global-state'
-import { STORAGE_KEYS } from '@/common/storage-keys'
-import type { LoginReply } from '@/pages/mine/types'
+import { STORAGE_KEYS } from '@/contract/storage-keys'
+import type { LoginReply } from '@/contract/replies/accounts'
 
 export const HOME_TAB = '/pages/index/index'
 

@@ -3,12 +3,13 @@
  * password-change request with its enciphered fields.
  */
 import { chooseImage, clearStorage, compressImage, getStorage, reLaunch, toast } from '@/kit'
-import { api, type UploadedFile } from '@/common/catalogue'
+import { api } from '@/common/catalogue'
+import type { UploadedFile } from '@/contract/replies'
 import { security } from '@/common/cipher'
 import { globalData } from '@/common/global-state'
-import { STORAGE_KEYS } from '@/common/storage-keys'
+import { STORAGE_KEYS } from '@/contract/storage-keys'
 import { forgetLookups } from '@/common/kept-replies'
-import type { StoredUser } from './types'
+import type { StoredUser } from '@/contract/replies/accounts'
 
 export const SIGN_IN_ROUTE = 'pages/login/login'
 

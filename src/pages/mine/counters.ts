@@ -4,7 +4,7 @@
  */
 import { reactive } from 'vue'
 import type { PageParams } from '@/kit/params'
-import type { CountRow } from './types'
+import type { CountRow } from '@/contract/replies/accounts'
 
 export interface Counter {
   name: string

@@ -1,6 +1,6 @@
 /** The search page's request and its category tabs, built from the reply of a search over all categories. */
 import { cloumData, type ColumnRecord } from '@/pages/news/cloumData'
-import type { SearchCategory, SearchQuery, SearchReply } from '@/pages/news/types'
+import type { SearchCategory, SearchQuery, SearchReply } from '@/contract/replies/articles'
 
 export const SEARCH_PAGE_SIZE = 10
 

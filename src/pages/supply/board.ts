@@ -6,7 +6,7 @@
 import type { RegionNode } from '@/common/regions'
 import { addresList } from '@/common/region-text'
 import { kindOf, type PostKind } from './posts'
-import type { VarietyEntry } from './types'
+import type { VarietyEntry } from '@/contract/replies/posts'
 
 export const BOARD_TABS = ['供应信息', '需求信息', '产地直供', '现货供应'] as const
 

@@ -1,8 +1,8 @@
 /** The post detail: its title, the lines it shows for an offer or a request, and the bodies of its related lists. */
-import type { PagedRequest } from '@/common/catalogue'
+import type { PagedRequest } from '@/contract/paged'
 import { getAddress } from '@/common/utils'
 import type { PostKind } from './posts'
-import type { PostRecord } from './types'
+import type { PostRecord } from '@/contract/replies/posts'
 
 export const RELATED_DELAY_MS = 1500
 

@@ -2,9 +2,10 @@
  * Which operation reads which posts: offers or requests, public (numbers masked) or signed in, the board's lists,
  * the user's own lists and a single post. Shared by the board pages and the post detail.
  */
-import { api, type PagedRequest } from '@/common/catalogue'
+import { api } from '@/common/catalogue'
+import type { PagedRequest } from '@/contract/paged'
 import type { PageParams } from '@/kit/params'
-import type { PostRecord } from './types'
+import type { PostRecord } from '@/contract/replies/posts'
 
 export type PostKind = 'supply' | 'buy'
 

@@ -3,7 +3,7 @@
  * chosen options and the picture become the request.
  */
 import type { FieldRule } from 'vant'
-import { isMobile } from '@/common/form-rules'
+import { isMobile } from '@/contract/form-rules'
 import type { UploadEntry } from '@/common/utils'
 import { QUALITY_STANDARDS } from './board'
 import type { PostKind } from './posts'

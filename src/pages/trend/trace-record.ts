@@ -2,7 +2,7 @@
  * How a trace record becomes the cards of the result page, and where a typed or scanned code leads. The record
  * comes from outside: every value is turned into plain text here and shown as text, never as markup.
  */
-import type { TraceRecord } from './types'
+import type { TraceRecord } from '@/contract/replies/trace'
 
 export interface TraceLine {
   label: string

@@ -3,7 +3,7 @@
 // (refusal, expired session, error status) is never overruled, and sign-in operations are never kept.
 import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { CATALOGUE } from '@/common/catalogue-table'
+import { CATALOGUE } from '@/contract/operations'
 
 const kit = vi.hoisted(() => ({
   toast: vi.fn(),

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const kit = vi.hoisted(() => ({ toast: vi.fn(), getStorage: () => '' }))
 vi.mock('@/kit', () => kit)
 
-import type { PagedRequest } from '@/common/catalogue'
+import type { PagedRequest } from '@/contract/paged'
 import { createPagedList } from '@/common/paged-list'
 import { post } from '@/common/http'
 

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { mapDataList } from '@/components/chart-data'
 import { buildOption } from '@/components/chart/options'
-import { DETAIL_MARKETS, HOME_CHART_MARKETS } from '@/pages/index/markets'
+import { DETAIL_MARKETS, HOME_CHART_MARKETS } from '@/components/markets'
 import { extremesChart, indexChart, marketChart } from '@/pages/index/price-charts'
 
 const day = (publishTime: string, prices: Record<string, unknown>) => ({ publishTime, ...prices })

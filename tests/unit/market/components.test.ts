@@ -14,7 +14,7 @@ import comPrice from '@/components/comPrice.vue'
 import commonTable from '@/components/commonTable.vue'
 import newsItem from '@/components/newsItem.vue'
 import knowItem from '@/components/knowItem.vue'
-import { decodeArticleParam } from '@/pages/news/article'
+import { decodeArticleParam } from '@/components/article'
 
 const post = (id: number) => ({ id, drugName: `黄芪${id}`, price: 30, supplyNum: 500, buyNum: '2吨', phone: '13800000000', specifications: '统货', drugOrigin: '["甘肃省","定西市"]', pic: '{"url":"imgPath/p.png","id":"1"}' })
 

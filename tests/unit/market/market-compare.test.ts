@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ChartData } from '@/components/chart-data'
 import { buildOption, rankedTooltip } from '@/components/chart/options'
-import { DETAIL_MARKETS } from '@/pages/index/markets'
+import { DETAIL_MARKETS } from '@/components/markets'
 import { changeText, compareMarkets, extremesText, percentText, tenthsOfPercent, yuanText } from '@/pages/index/market-compare'
 import { marketChart } from '@/pages/index/price-charts'
 

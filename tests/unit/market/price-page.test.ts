@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PagedRequest } from '@/common/catalogue'
+import type { PagedRequest } from '@/contract/paged'
 import { createPricePage, type PriceOperations } from '@/pages/index/price-page'
 import { priceSearch } from '@/pages/index/price-search'
 

@@ -11,7 +11,7 @@ import {
   picturesPending,
   titleFilter,
 } from '@/pages/message/questions'
-import type { Answer } from '@/pages/message/types'
+import type { Answer } from '@/contract/replies/questions'
 
 describe('the title filter of a search', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { firstFailure } from '@/common/form-rules'
+import { firstFailure } from '@/contract/form-rules'
 import { detailLines, detailTitle, relatedRequest } from '@/pages/supply/detail'
 import { kindOfParam, emptyForm, postRules, publishRequest, uploadPending, defaultChoices } from '@/pages/supply/publish'
 

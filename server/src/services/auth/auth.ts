@@ -2,10 +2,10 @@
  * The auth service: the field-cipher key for the app (checked against the application code and secret) and the
  * password change, whose two password fields arrive enciphered with that cipher.
  */
-import type { Area, AreaContext, JsonSchema, OperationRegistrar } from '../../core/area.ts'
+import type { Area, AreaContext, JsonSchema, OperationRegistrar, OperationInput, SignedInInput } from '../../core/area.ts'
 import { badInput, forbidden, notFound } from '../../core/envelope.ts'
 import { sameSecret } from '../../core/secrets.ts'
-import { isChangeablePassword } from '../../../../src/common/form-rules.ts'
+import { isChangeablePassword } from '../../../../src/contract/form-rules.ts'
 import { AccountsRepository } from '../shop/accounts-repository.ts'
 import { hashPassword, verifyPassword } from '../shop/passwords.ts'
 import { cipherKeyProblem, decipherField } from './field-cipher.ts'
@@ -36,7 +36,7 @@ function register(ops: OperationRegistrar, ctx: AreaContext): void {
   if (keyProblem) throw new Error(keyProblem)
   const accounts = new AccountsRepository(ctx.db)
 
-  ops.define<KeyInfoBody>('keyInfo', { body: keyInfoSchema }, ({ body }) => {
+  ops.define('keyInfo', { body: keyInfoSchema }, ({ body }: OperationInput<KeyInfoBody>) => {
     // Both are checked even when the first is wrong, so the time taken does not tell which one was.
     const codeOk = sameSecret(body.appCode ?? '', settings.appCode)
     const secretOk = sameSecret(body.secretKey ?? '', settings.appSecret)
@@ -53,7 +53,7 @@ function register(ops: OperationRegistrar, ctx: AreaContext): void {
     }
   }
 
-  ops.define<ChangeBody>('userChange', { auth: 'required', body: changeSchema }, async ({ body, caller }) => {
+  ops.define('userChange', { auth: 'required', body: changeSchema }, async ({ body, caller }: SignedInInput<ChangeBody>) => {
     const own = accounts.credentialsById(caller.userId)
     if (!own) throw notFound('用户不存在')
     const account = (body.userAccount ?? '').trim()

@@ -1,5 +1,8 @@
 /** All SQL of the trace records: a code, its producing unit and the parts recorded for it so far. */
 import type { Database } from 'better-sqlite3'
+import type {
+  TraceFile, TraceHarvest, TraceInspection, TraceProduct, TraceRecord, TraceUnit,
+} from '../../../../src/contract/replies/trace.ts'
 
 export const TRACE_SCHEMA = `
 CREATE TABLE IF NOT EXISTS trace_units (
@@ -49,33 +52,9 @@ CREATE TABLE IF NOT EXISTS trace_inspections (
 );
 `
 
-/** The producing unit as the wire names it. */
-export interface TraceUnit {
-  qymc?: string
-  szdz?: string
-  clrq?: string
-  jdgm?: string
-  zycp?: string
-  fzr?: string
-  lxdh?: string
-}
-
-export interface TraceProduct { cpzc?: string; cpmc?: string }
-export interface TraceFile { dah?: string; ssdk?: string; scfs?: string; nscz: string[] }
-export interface TraceHarvest { csrq?: string; cssl?: string; fzr?: string; jgrq?: string; jgsl?: string; jgff?: string }
-export interface TraceInspection { jyjg?: string }
-
-/** A trace record; a part that has not been recorded is absent, and so is a field without a value. */
-export interface TraceRecord {
+/** A trace record to store: the wire record's parts (a part not yet recorded is absent), under its code. */
+export interface NewTraceRecord extends Omit<TraceRecord, 'dwxx' | 'sym'> {
   sym: string
-  dwxx?: TraceUnit
-  cpxx?: TraceProduct
-  scda?: TraceFile
-  csbz?: TraceHarvest
-  jcxx?: TraceInspection
-}
-
-export interface NewTraceRecord extends Omit<TraceRecord, 'dwxx'> {
   unitId?: number
   createdAt: string
 }
@@ -124,7 +103,7 @@ export class TraceRepository {
         this.db.prepare('INSERT INTO trace_files (code, archive_no, plot, method) VALUES (?, ?, ?, ?)')
           .run(code, file.dah ?? null, file.ssdk ?? null, file.scfs ?? null)
         const work = this.db.prepare('INSERT INTO trace_farm_work (code, seq, entry) VALUES (?, ?, ?)')
-        file.nscz.forEach((entry, seq) => work.run(code, seq, entry))
+        for (const [seq, entry] of (file.nscz ?? []).entries()) work.run(code, seq, entry)
       }
       if (record.csbz) {
         const h = record.csbz

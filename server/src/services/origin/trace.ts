@@ -3,10 +3,11 @@
  * file with its farming operations, harvesting and processing, and the inspection result. Codes are issued when a
  * batch is registered, so a code may have only some parts yet (still growing, inspection pending).
  */
-import type { Area } from '../../core/area.ts'
+import type { Area, OperationInput } from '../../core/area.ts'
 import { chinaClock } from '../../core/china-time.ts'
 import { badInput, notFound } from '../../core/envelope.ts'
-import { TRACE_SCHEMA, TraceRepository, type NewTraceRecord, type TraceUnit } from './trace-repository.ts'
+import type { TraceUnit } from '../../../../src/contract/replies/trace.ts'
+import { TRACE_SCHEMA, TraceRepository, type NewTraceRecord } from './trace-repository.ts'
 
 export const TRACE_CODE_MAX_LENGTH = 200
 
@@ -202,13 +203,13 @@ export const traceArea: Area = {
   },
   register(ops, { db }) {
     const repo = new TraceRepository(db)
-    ops.define<unknown, TraceQuery>('trendDetail', {
+    ops.define('trendDetail', {
       auth: 'optional',
       query: {
         type: 'object',
         properties: { code: { type: 'string', maxLength: TRACE_CODE_MAX_LENGTH } },
       },
-    }, ({ query }) => {
+    }, ({ query }: OperationInput<unknown, TraceQuery>) => {
       const code = (query.code ?? '').trim()
       if (!code) throw badInput('请输入溯源码')
       const record = repo.findByCode(code)

@@ -3,7 +3,7 @@
  * policy and the keyword search over the news columns. Lists are newest first.
  */
 import type { FastifyRequest } from 'fastify'
-import type { Area, JsonSchema } from '../../core/area.ts'
+import type { Area, JsonSchema, OperationInput } from '../../core/area.ts'
 import { chinaDayNumber, chinaTimeText, dayTimeText } from '../../core/china-time.ts'
 import { demoPictureRef } from '../../core/demo-pictures.ts'
 import { badInput, notFound } from '../../core/envelope.ts'
@@ -11,6 +11,7 @@ import { MAX_PAGE_NUMBER, MAX_PAGE_SIZE, pageOf, pageWindow, pagedBodySchema, ty
 import { digitIdText, filterText, textField } from '../../core/request-values.ts'
 import type { Rng } from '../../core/rng.ts'
 import type { Settings } from '../../settings.ts'
+import type { SearchQuery } from '../../../../src/contract/replies/articles.ts'
 import { ContentRepository, type ArticleFilter, type ArticleInsert, type ArticleRecord, type ColumnInsert, CONTENT_SCHEMA } from './content-repository.ts'
 import { ORIGIN_MARK, PRIVACY_POLICY, draftArticle, draftSlide, type ArticleStyle } from './content-texts.ts'
 
@@ -83,8 +84,11 @@ export const COLUMNS: readonly ColumnDef[] = [
 const CODE_TEXT = /^[A-Za-z0-9_]{1,40}$/
 const CAROUSEL_SLIDES = 6
 
-/** The wire form of an article: the picture field as an ImageRef text, absent when there is none. */
-export interface Article extends Omit<ArticleRecord, 'thumbnail' | 'isRecommend'> {
+/**
+ * The wire form of an article: the picture field as an ImageRef text, absent when there is none. A type, not an
+ * interface, so it stays open to the contract's article, which may carry further fields.
+ */
+export type Article = Omit<ArticleRecord, 'thumbnail' | 'isRecommend'> & {
   thumbnail?: string
   isRecommend: string
 }
@@ -170,7 +174,8 @@ function seedArticles(rng: Rng): ArticleInsert[] {
 
 interface TitleBody { title?: string }
 interface ContentParam { title?: string; columnId?: string; columnCode?: string }
-interface SearchQuery { keyWords?: string; pageNum?: number; pageSize?: number; category?: string; createTime?: string }
+/** A search as the app asks it (`src/contract/replies/articles.ts`); any key may be missing from a request. */
+type SearchRequest = Partial<SearchQuery>
 
 const TITLE_PARAM = { title: textField() }
 const TOP_TITLE = { title: textField() }
@@ -215,27 +220,27 @@ export const contentArea: Area = {
       return pageOf(wire(request, rows), total, limit)
     }
 
-    ops.define<unknown, { columnCode?: string; limit?: number }>('shopCarousel', {
+    ops.define('shopCarousel', {
       query: {
         type: 'object',
         properties: { columnCode: { type: 'string', maxLength: 40 }, limit: { type: 'integer', minimum: 1, maximum: 50 } },
         required: ['columnCode'],
       },
-    }, ({ query, request }) => {
+    }, ({ query, request }: OperationInput<unknown, { columnCode?: string; limit?: number }>) => {
       const column = columnOf(query.columnCode ?? '')
       return wire(request, repo.page({ columnIds: [column.id] }, 0, query.limit ?? 5).rows)
     })
 
     // The recommended articles of every news column; the news page sends its search text as a top-level `title`.
-    ops.define<PagedBody<ContentParam> & TitleBody>('latestList', {
+    ops.define('latestList', {
       body: pagedBodySchema(TITLE_PARAM, TOP_TITLE),
-    }, ({ body, request }) => pagedList(request, body, {
+    }, ({ body, request }: OperationInput<PagedBody<ContentParam> & TitleBody>) => pagedList(request, body, {
       searchableOnly: true, recommendedOnly: true, titles: titlesOf(body.title, body.param?.title),
     }))
 
-    ops.define<PagedBody<ContentParam> & TitleBody>('getNewList', {
+    ops.define('getNewList', {
       body: pagedBodySchema(TITLE_PARAM, TOP_TITLE),
-    }, ({ body, params, request }) => {
+    }, ({ body, params, request }: OperationInput<PagedBody<ContentParam> & TitleBody>) => {
       const titles = titlesOf(body.title, body.param?.title)
       // "zjsckx" (最新资讯) is the news menu's name for the recommended list, not a column of its own.
       if (params.code === 'zjsckx') return pagedList(request, body, { searchableOnly: true, recommendedOnly: true, titles })
@@ -243,9 +248,9 @@ export const contentArea: Area = {
       return pagedList(request, body, { columnIds: [column.id], titles })
     })
 
-    ops.define<PagedBody<ContentParam>>('contentList', {
+    ops.define('contentList', {
       body: pagedBodySchema({ ...TITLE_PARAM, columnId: textField(30), columnCode: textField(40) }),
-    }, ({ body, request }) => {
+    }, ({ body, request }: OperationInput<PagedBody<ContentParam>>) => {
       const param = body.param ?? {}
       const columnId = filterText(param.columnId)
       const columnCode = filterText(param.columnCode)
@@ -259,9 +264,9 @@ export const contentArea: Area = {
       return pagedList(request, body, filter)
     })
 
-    ops.define<unknown, { id: string }>('newsDetail', {
+    ops.define('newsDetail', {
       query: { type: 'object', properties: { id: digitIdText }, required: ['id'] },
-    }, ({ query, request }) => {
+    }, ({ query, request }: OperationInput<unknown, { id: string }>) => {
       repo.countView(query.id)
       const record = repo.byId(query.id)
       if (!record) throw notFound('文章不存在')
@@ -284,7 +289,7 @@ export const contentArea: Area = {
         createTime: { type: 'string', maxLength: 30 },
       },
     }
-    ops.define<unknown, SearchQuery>('search', { query: searchQuery }, ({ query, request }) => {
+    ops.define('search', { query: searchQuery }, ({ query, request }: OperationInput<unknown, SearchRequest>) => {
       // Words separated by spaces must all occur (in the title, the summary or the body text).
       const keywords = (query.keyWords ?? '').split(/\s+/).filter((w) => w !== '').slice(0, 8)
       const all: ArticleFilter = { searchableOnly: true, keywords }

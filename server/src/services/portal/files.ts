@@ -8,7 +8,7 @@ import { randomBytes } from 'node:crypto'
 import { unlink, writeFile } from 'node:fs/promises'
 import { join } from 'node:path'
 import type { FastifyRequest } from 'fastify'
-import type { Area } from '../../core/area.ts'
+import type { Area, SignedInInput } from '../../core/area.ts'
 import { chinaTimeText } from '../../core/china-time.ts'
 import { badInput, forbidden, notFound } from '../../core/envelope.ts'
 import { FILES_SCHEMA, FilesRepository } from './files-repository.ts'
@@ -64,10 +64,10 @@ export const filesArea: Area = {
       return { id, filePath: UPLOAD_URL_PREFIX + fileName }
     })
 
-    ops.define<unknown, { id: string }>('fileDel', {
+    ops.define('fileDel', {
       auth: 'required',
       query: { type: 'object', properties: { id: { type: 'string', pattern: '^[0-9A-Za-z-]{1,64}$' } }, required: ['id'] },
-    }, async ({ query, caller }) => {
+    }, async ({ query, caller }: SignedInInput<unknown, { id: string }>) => {
       const file = repo.byId(query.id)
       if (!file) throw notFound('文件不存在')
       if (file.userId !== caller.userId) throw forbidden('只能删除自己上传的文件')

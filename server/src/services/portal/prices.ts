@@ -5,13 +5,14 @@
  * price model, and days missing up to today are added on the first price request of a day, so a database
  * seeded some days ago still shows today's prices.
  */
-import type { Area, JsonSchema } from '../../core/area.ts'
+import type { Area, JsonSchema, OperationInput } from '../../core/area.ts'
 import { chinaDayNumber, dayNumberOf, dayText } from '../../core/china-time.ts'
 import { demoPicturePath } from '../../core/demo-pictures.ts'
 import { badInput, notFound } from '../../core/envelope.ts'
 import { ReplyCache } from '../../core/reply-cache.ts'
 import { pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/paging.ts'
 import { digitIdText, filterText, textField } from '../../core/request-values.ts'
+import type { MarketQuery } from '../../../../src/contract/replies/prices.ts'
 import { HERBS, gradeIdOf } from './herbs.ts'
 import { compositeIndex, gradePrices, percentText, varietyLevel } from './price-model.ts'
 import {
@@ -33,7 +34,8 @@ interface PriceParam { varietiesName?: string; title?: string; varietiesId?: str
 interface IndexParam { startDate?: string; endDate?: string }
 interface SortFields { sort?: string; sortOrder?: string }
 interface DateRangeBody { startDate?: string; endDate?: string }
-interface MarketQueryBody extends DateRangeBody { varietiesId?: string; varietiesExtendId?: string }
+/** The market chart's query as the app sends it (`src/contract/replies/prices.ts`); any field may be missing. */
+type MarketQueryBody = Partial<MarketQuery>
 
 /** Adds the days after the last stored one, up to `today` (all of the history on an empty table). */
 function fillPrices(repo: PricesRepository, today: number): void {
@@ -126,13 +128,13 @@ export const pricesArea: Area = {
       return day
     }
 
-    ops.define<unknown, { limit?: number }>('priceToday', {
+    ops.define('priceToday', {
       query: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 50 } } },
-    }, ({ query }) => repo.leadingPrices(dayText(today()), query.limit ?? 8))
+    }, ({ query }: OperationInput<unknown, { limit?: number }>) => repo.leadingPrices(dayText(today()), query.limit ?? 8))
 
-    ops.define<PagedBody<PriceParam> & SortFields>('priceList', {
+    ops.define('priceList', {
       body: pagedBodySchema({ varietiesName: textField(), title: textField(), varietiesId: textField(30) }, SORT_FIELDS),
-    }, ({ body }) => {
+    }, ({ body }: OperationInput<PagedBody<PriceParam> & SortFields>) => {
       const { offset, limit } = pageWindow(body)
       const param = body.param ?? {}
       // The price page shares one request record between its tabs, so a `title` typed there filters the names too.
@@ -147,13 +149,13 @@ export const pricesArea: Area = {
       })
     })
 
-    ops.define<MarketQueryBody>('picMarket', {
+    ops.define('picMarket', {
       body: {
         type: 'object',
         properties: { startDate: DATE_TEXT, endDate: DATE_TEXT, varietiesId: { type: 'string', maxLength: 30 }, varietiesExtendId: { type: 'string', maxLength: 30 } },
         additionalProperties: true,
       },
-    }, ({ body }) => {
+    }, ({ body }: OperationInput<MarketQueryBody>) => {
       const { from, to } = rangeOf(body, today())
       const varietyId = filterText(body.varietiesId)
       const gradeId = filterText(body.varietiesExtendId)
@@ -168,16 +170,16 @@ export const pricesArea: Area = {
       return { varietiesId: grade.varietiesId, varietiesExtendId: grade.id, dataList: repo.marketSeries(grade.id, from, to) }
     })
 
-    ops.define<DateRangeBody>('picData', {
+    ops.define('picData', {
       body: { type: 'object', properties: { startDate: DATE_TEXT, endDate: DATE_TEXT }, additionalProperties: true },
-    }, ({ body }) => {
+    }, ({ body }: OperationInput<DateRangeBody>) => {
       const { from, to } = rangeOf(body, today())
       return { indexName: INDEX_NAME, dataList: repo.indexSeries(from, to) }
     })
 
-    ops.define<PagedBody<IndexParam> & SortFields>('picPage', {
+    ops.define('picPage', {
       body: pagedBodySchema({ startDate: DATE_TEXT, endDate: DATE_TEXT }, SORT_FIELDS),
-    }, ({ body }) => {
+    }, ({ body }: OperationInput<PagedBody<IndexParam> & SortFields>) => {
       const { offset, limit } = pageWindow(body)
       const param = body.param ?? {}
       const day = today()
@@ -205,13 +207,13 @@ export const pricesArea: Area = {
       }
     })
 
-    ops.define<unknown, { varietiesId: string }>('hotVarExtend', {
+    ops.define('hotVarExtend', {
       query: { type: 'object', properties: { varietiesId: digitIdText }, required: ['varietiesId'] },
-    }, ({ query }) => repo.gradesOf(query.varietiesId))
+    }, ({ query }: OperationInput<unknown, { varietiesId: string }>) => repo.gradesOf(query.varietiesId))
 
-    ops.define<unknown, { limit?: number }>('hotVar', {
+    ops.define('hotVar', {
       query: { type: 'object', properties: { limit: { type: 'integer', minimum: 1, maximum: 100 } } },
-    }, ({ query }) => repo.hotVarieties(query.limit ?? 10))
+    }, ({ query }: OperationInput<unknown, { limit?: number }>) => repo.hotVarieties(query.limit ?? 10))
   },
 }
 

@@ -4,7 +4,7 @@
  * "true" (shown as marked) takes the caller's mark away and answers 0, "false" marks it and answers 1, so
  * repeated taps toggle and each user counts at most once.
  */
-import type { Area } from '../../core/area.ts'
+import type { Area, OperationInput, SignedInInput } from '../../core/area.ts'
 import { HOUR_MS, chinaDayNumber, chinaTimeMs, chinaTimeText, dayTimeText } from '../../core/china-time.ts'
 import { demoPictureEntry, demoPictureRef } from '../../core/demo-pictures.ts'
 import { badInput, notFound } from '../../core/envelope.ts'
@@ -91,15 +91,15 @@ export const questionsArea: Area = {
     const repo = new QuestionsRepository(ctx.db)
     const files = new FilesRepository(ctx.db)
 
-    ops.define<PagedBody<{ questionTitle?: string }>>('questionList', {
+    ops.define('questionList', {
       body: pagedBodySchema({ questionTitle: textField() }),
-    }, ({ body }) => {
+    }, ({ body }: OperationInput<PagedBody<{ questionTitle?: string }>>) => {
       const { offset, limit } = pageWindow(body)
       const { rows, total } = repo.page(filterText(body.param?.questionTitle), offset, limit)
       return pageOf(rows.map(toWire), total, limit)
     })
 
-    ops.define<AskBody>('questionAdd', {
+    ops.define('questionAdd', {
       auth: 'required',
       body: {
         type: 'object',
@@ -110,7 +110,7 @@ export const questionsArea: Area = {
         },
         additionalProperties: true,
       },
-    }, ({ body, caller }) => {
+    }, ({ body, caller }: SignedInInput<AskBody>) => {
       const questionTitle = (body.questionTitle ?? '').trim()
       const questionInfo = (body.questionInfo ?? '').trim()
       if (!questionTitle) throw badInput('请输入问题名称')
@@ -135,10 +135,10 @@ export const questionsArea: Area = {
       return created ? toWire(created) : { id }
     })
 
-    ops.define<unknown, { questionId: number }>('questionDetail', {
+    ops.define('questionDetail', {
       auth: 'optional',
       query: idQuery('questionId'),
-    }, ({ query, caller }) => {
+    }, ({ query, caller }: OperationInput<unknown, { questionId: number }>) => {
       if (!repo.countView(query.questionId)) throw notFound('问题不存在')
       const question = repo.byId(query.questionId)
       if (!question) throw notFound('问题不存在')
@@ -146,14 +146,14 @@ export const questionsArea: Area = {
       return { ...toWire(question), answerList }
     })
 
-    ops.define<unknown, { answerId: number; isUse: string }>('isUse', {
+    ops.define('isUse', {
       auth: 'required',
       query: {
         type: 'object',
         properties: { answerId: idNumber, isUse: { type: 'string', enum: ['true', 'false'] } },
         required: ['answerId', 'isUse'],
       },
-    }, ({ query, caller }) => {
+    }, ({ query, caller }: SignedInInput<unknown, { answerId: number; isUse: string }>) => {
       if (!repo.answerExists(query.answerId)) throw notFound('回答不存在')
       const markNow = query.isUse === 'false'
       repo.setMark(query.answerId, caller.userId, markNow, chinaTimeText())

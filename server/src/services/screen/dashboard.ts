@@ -3,10 +3,10 @@
  * changed by users, so the figures come from the county world (dashboard-data.ts) and the calendar-driven models
  * (dashboard-live.ts) rather than from tables.
  */
-import type { Area, JsonSchema } from '../../core/area.ts'
+import type { Area, JsonSchema, OperationInput } from '../../core/area.ts'
 import { chinaClock } from '../../core/china-time.ts'
 import { NO_ARGUMENTS } from '../../core/request-values.ts'
-import type { OperationName } from '../../../../src/common/catalogue-table.ts'
+import type { OperationName } from '../../../../src/contract/operations.ts'
 import { TOWN_NAMES } from './county.ts'
 import {
   GROWER_COUNTS, PLANTED_HERBS, PRODUCT_LINE_NAMES, STORAGE_TYPES, VARIETY_KINDS,
@@ -143,7 +143,7 @@ export const dashboardArea: Area = {
       const options = name === 'weather' ? { auth: 'optional' as const, query: NO_ARGUMENTS } : { auth: 'optional' as const, body: EMPTY_BODY }
       ops.define(name, options, () => figureReplies(countyWorld(), new Date())[name]!())
     }
-    ops.define<PercentBody>('shopPercent', {
+    ops.define('shopPercent', {
       auth: 'optional',
       body: {
         type: 'object',
@@ -152,6 +152,6 @@ export const dashboardArea: Area = {
           type: { type: 'string', maxLength: 2 },
         },
       },
-    }, ({ body }) => priceChanges(new Date(), body.state ?? '1', body.type ?? '1'))
+    }, ({ body }: OperationInput<PercentBody>) => priceChanges(new Date(), body.state ?? '1', body.type ?? '1'))
   },
 }

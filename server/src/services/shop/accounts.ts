@@ -2,7 +2,7 @@
  * Accounts of the shop service: registration, sign-in, the caller's profile and identity verification.
  * Users 1..12 are demo users (1 = the demo account); other areas refer to them by id.
  */
-import type { Area, AreaContext, JsonSchema, OperationRegistrar } from '../../core/area.ts'
+import type { Area, AreaContext, JsonSchema, OperationRegistrar, OperationInput, SignedInInput } from '../../core/area.ts'
 import { DAY_MS, chinaTimeText } from '../../core/china-time.ts'
 import { ApiError, badInput, conflict, notFound } from '../../core/envelope.ts'
 import { demoPictureRef } from '../../core/demo-pictures.ts'
@@ -10,7 +10,7 @@ import { pictureRefProblem } from '../../core/picture-refs.ts'
 import { textField } from '../../core/request-values.ts'
 import { sameSecret } from '../../core/secrets.ts'
 import type { Rng } from '../../core/rng.ts'
-import { idCardCheckChar, isIdCardNumber, isMobile, isStrongPassword } from '../../../../src/common/form-rules.ts'
+import { idCardCheckChar, isIdCardNumber, isMobile, isStrongPassword } from '../../../../src/contract/form-rules.ts'
 import {
   ACCOUNTS_SCHEMA, AccountsRepository, CERTIFIED, type ProfileChange, type ProfileRow, type VerificationKind,
 } from './accounts-repository.ts'
@@ -193,7 +193,7 @@ function register(ops: OperationRegistrar, ctx: AreaContext): void {
     return row
   }
 
-  ops.define<RegisterBody>('userRegister', { body: registerSchema }, async ({ body }) => {
+  ops.define('userRegister', { body: registerSchema }, async ({ body }: OperationInput<RegisterBody>) => {
     const account = (body.account ?? '').trim()
     const password = body.password ?? ''
     const problem = accountProblem(account) ?? registrationPasswordProblem(password)
@@ -210,7 +210,7 @@ function register(ops: OperationRegistrar, ctx: AreaContext): void {
     return { id, account }
   })
 
-  ops.define<LoginBody>('userLogin', { body: loginSchema }, async ({ body }) => {
+  ops.define('userLogin', { body: loginSchema }, async ({ body }: OperationInput<LoginBody>) => {
     if (!sameSecret(body.checkCode ?? '', settings.checkCode)) throw new ApiError(CODE_SIGN_IN_REFUSED, '登录校验码错误，请使用最新版本的应用')
     const account = (body.account ?? '').trim()
     const password = body.password ?? ''
@@ -225,7 +225,7 @@ function register(ops: OperationRegistrar, ctx: AreaContext): void {
   ops.define('userInfo', { auth: 'required' }, ({ caller }) => profileReply(ownProfile(caller.userId)))
 
   // Only the caller's own record changes, whatever `id` the body names.
-  ops.define<EditInfoBody>('editInfo', { auth: 'required', body: editInfoSchema }, ({ body, caller }) => {
+  ops.define('editInfo', { auth: 'required', body: editInfoSchema }, ({ body, caller }: SignedInInput<EditInfoBody>) => {
     ownProfile(caller.userId)
     repo.updateProfile(caller.userId, checkProfileChange(body))
     return profileReply(ownProfile(caller.userId))
@@ -237,7 +237,7 @@ function register(ops: OperationRegistrar, ctx: AreaContext): void {
     return { isCertified: CERTIFIED }
   }
 
-  ops.define<PersonalBody>('userVer', { auth: 'required', body: personalSchema }, ({ body, caller }) => {
+  ops.define('userVer', { auth: 'required', body: personalSchema }, ({ body, caller }: SignedInInput<PersonalBody>) => {
     const [name, certificatesNum] = requireFilled([[body.name, '请填写姓名'], [body.certificatesNum, '请输入身份证号']])
     if (!isIdCardNumber(certificatesNum)) throw badInput('身份证号输入错误')
     const [front, back] = requireFilled([
@@ -251,7 +251,7 @@ function register(ops: OperationRegistrar, ctx: AreaContext): void {
     })
   })
 
-  ops.define<CompanyBody>('comVer', { auth: 'required', body: companySchema }, ({ body, caller }) => {
+  ops.define('comVer', { auth: 'required', body: companySchema }, ({ body, caller }: SignedInInput<CompanyBody>) => {
     const [name, legalPersonName, tel, code, licensePic, address] = requireFilled([
       [body.name, '请填写企业名称'], [body.legalPersonName, '请输入法人姓名'], [body.tel, '请输入联系电话'],
       [body.code, '请输入社会统一信用代码'], [body.licensePic, '请上传营业执照'], [body.address, '请输入企业所属地址'],

@@ -2,7 +2,7 @@
  * The mall of the shop service: goods kinds with their herb varieties, shops and their scores, goods, the shop
  * home's lists, the paged and filtered goods list and the goods reviews.
  */
-import type { Area, AreaContext } from '../../core/area.ts'
+import type { Area, AreaContext, OperationInput } from '../../core/area.ts'
 import { DAY_MS, chinaDateText, chinaTimeText } from '../../core/china-time.ts'
 import { notFound, badInput } from '../../core/envelope.ts'
 import { pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/paging.ts'
@@ -104,7 +104,7 @@ export const mallArea: Area = {
       return kinds
     })
 
-    ops.define<GoodsQueryBody>('shopList', { auth: 'optional', body: goodsQuerySchema }, ({ body }) => {
+    ops.define('shopList', { auth: 'optional', body: goodsQuerySchema }, ({ body }: OperationInput<GoodsQueryBody>) => {
       const p = body.param ?? {}
       const shopId = optionalId(p.shopId, '店铺编号')
       const sort = body.sort ? (body.sort as SortKey) : null
@@ -118,7 +118,7 @@ export const mallArea: Area = {
       return pageOf(rows, total, limit)
     })
 
-    ops.define<unknown, { goodsId: number }>('shopDetail', { auth: 'optional', query: idQuery('goodsId') }, ({ query }) => {
+    ops.define('shopDetail', { auth: 'optional', query: idQuery('goodsId') }, ({ query }: OperationInput<unknown, { goodsId: number }>) => {
       const goods = repo.goodsDetail(query.goodsId)
       if (!goods) throw notFound('商品不存在')
       return { ...goods, goodsUnit: '斤' }
@@ -130,15 +130,15 @@ export const mallArea: Area = {
       return shop
     }
 
-    ops.define<unknown, { shopId: number }>('shopInfo', { auth: 'optional', query: idQuery('shopId') }, ({ query }) => shopOf(query.shopId))
+    ops.define('shopInfo', { auth: 'optional', query: idQuery('shopId') }, ({ query }: OperationInput<unknown, { shopId: number }>) => shopOf(query.shopId))
 
-    ops.define<unknown, { shopId: number }>('shopRecommend', { auth: 'optional', query: idQuery('shopId') }, ({ query }) => {
+    ops.define('shopRecommend', { auth: 'optional', query: idQuery('shopId') }, ({ query }: OperationInput<unknown, { shopId: number }>) => {
       shopOf(query.shopId)
       return repo.recommendedOfShop(query.shopId, RECOMMEND_COUNT)
     })
 
     // Averages of all the shop's reviews, one decimal; a shop nobody has reviewed yet shows full marks.
-    ops.define<unknown, { shopId: number }>('shopScore', { auth: 'optional', query: idQuery('shopId') }, ({ query }) => {
+    ops.define('shopScore', { auth: 'optional', query: idQuery('shopId') }, ({ query }: OperationInput<unknown, { shopId: number }>) => {
       shopOf(query.shopId)
       const s = repo.shopScores(query.shopId)
       return {
@@ -151,7 +151,7 @@ export const mallArea: Area = {
       }
     })
 
-    ops.define<PagedBody<{ goodsId?: number | string }>>('orderGood', { auth: 'optional', body: reviewQuerySchema }, ({ body }) => {
+    ops.define('orderGood', { auth: 'optional', body: reviewQuerySchema }, ({ body }: OperationInput<PagedBody<{ goodsId?: number | string }>>) => {
       const goodsId = optionalId(body.param?.goodsId, '商品编号')
       if (goodsId === null) throw badInput('缺少商品编号')
       const { limit, offset } = pageWindow(body)

@@ -7,36 +7,25 @@
  * SHIP_AFTER_SECONDS after payment, decided whenever the caller's orders are read.
  */
 import { randomInt } from 'node:crypto'
-import type { Area, AreaContext, JsonSchema } from '../../core/area.ts'
-import { DAY_MS, HOUR_MS, chinaTimeText } from '../../core/china-time.ts'
+import type { Area, JsonSchema, SignedInInput } from '../../core/area.ts'
+import { chinaTimeText } from '../../core/china-time.ts'
 import { badInput, conflict, notFound } from '../../core/envelope.ts'
 import { pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/paging.ts'
 import { NO_ARGUMENTS, idField, idQuery, optionalId, textField, toId } from '../../core/request-values.ts'
-import type { Rng } from '../../core/rng.ts'
-import { demoPictureEntry } from '../../core/demo-pictures.ts'
-import { isMobile } from '../../../../src/common/form-rules.ts'
+import { isMobile } from '../../../../src/contract/form-rules.ts'
 import { MallRepository, type ReviewStars } from './mall-repository.ts'
 import { EXPRESS_COMPANIES, expressSteps } from './express-steps.ts'
 import {
   ORDERS_SCHEMA, OrdersRepository, type AddressFields, type AddressRow, type GoodsForSale, type NewOrderLine, type OrderLineRow,
   type OrderRow,
 } from './orders-repository.ts'
-
-/** Money in yuan, kept to whole fen. */
-const yuan = (n: number): number => Math.round(n * 100) / 100
+import { STATE, addressSnapshot, orderNumber, yuan } from './order-records.ts'
+import type { CartGroup } from '../../../../src/contract/replies/checkout.ts'
+import type { OrderAddress, OrderRecord } from '../../../../src/contract/replies/orders.ts'
+import { seedOrders } from './orders-demo.ts'
 
 /** How long after payment a demo order is handed to the carrier. */
 export const SHIP_AFTER_SECONDS = 60
-
-export const STATE = {
-  cancelled: '0',
-  unpaid: '1',
-  paid: '2',
-  shipped: '3',
-  received: '4',
-  finished: '5',
-  refunding: '6',
-} as const
 
 const STATE_NAMES: Record<string, string> = {
   '0': '已取消', '1': '待付款', '2': '待发货', '3': '待收货', '4': '待评价', '5': '订单已完成', '6': '待退款',
@@ -185,12 +174,6 @@ function addressOut(a: AddressRow) {
   return { ...a }
 }
 
-/** The delivery address as the order keeps it: later edits or deletion of the address leave the order as it was. */
-function addressSnapshot(a: AddressRow): string {
-  const { id, area, detailAddr, postcode, userName, mobile } = a
-  return JSON.stringify({ id, area, detailAddr, postcode, userName, mobile })
-}
-
 function lineOut(l: OrderLineRow) {
   return {
     id: l.id,
@@ -209,8 +192,8 @@ function lineOut(l: OrderLineRow) {
   }
 }
 
-function orderOut(o: OrderRow, lines: OrderLineRow[], withAddress: boolean) {
-  const out: Record<string, unknown> = {
+function orderOut(o: OrderRow, lines: OrderLineRow[], withAddress: boolean): OrderRecord {
+  const out = {
     id: o.id,
     orderNo: o.orderNo,
     state: o.state,
@@ -227,8 +210,7 @@ function orderOut(o: OrderRow, lines: OrderLineRow[], withAddress: boolean) {
     refundTime: o.refundTime,
     goods: lines.map(lineOut),
   }
-  if (withAddress) out.recAddr = JSON.parse(o.recAddr) as unknown
-  return out
+  return withAddress ? { ...out, recAddr: JSON.parse(o.recAddr) as OrderAddress } : out
 }
 
 /** Region labels of an order's delivery address (empty when they cannot be read). */
@@ -241,9 +223,6 @@ function receiverArea(recAddr: string): string[] {
     return []
   }
 }
-
-/** Order numbers read as the creation time followed by the order's own number. */
-export const orderNumber = (createTime: string, id: number): string => createTime.replace(/\D/g, '') + String(id).padStart(6, '0')
 
 function trackingNumber(prefix: string): string {
   return prefix + Array.from({ length: 12 }, () => randomInt(0, 10)).join('')
@@ -269,7 +248,7 @@ export const ordersArea: Area = {
     // ---- cart ----
 
     ops.define('cartList', { auth: 'required', query: NO_ARGUMENTS }, ({ caller }) => {
-      const groups: { shopId: number; shopName: string; goods: unknown[] }[] = []
+      const groups: CartGroup[] = []
       const byShop = new Map<number, (typeof groups)[number]>()
       for (const line of repo.cartLines(caller.userId)) {
         let group = byShop.get(line.shopId)
@@ -284,7 +263,7 @@ export const ordersArea: Area = {
     })
 
     // With `id`: sets that line's quantity. Without: adds the quantity to the caller's line of those goods.
-    ops.define<CartEditBody>('cartEdit', { auth: 'required', body: cartEditSchema }, ({ body, caller }) => {
+    ops.define('cartEdit', { auth: 'required', body: cartEditSchema }, ({ body, caller }: SignedInInput<CartEditBody>) => {
       if (body.goodsNum === undefined) throw badInput('缺少购买数量')
       const lineId = optionalId(body.id, '购物车记录编号')
       return repo.transaction(() => {
@@ -311,7 +290,7 @@ export const ordersArea: Area = {
       })
     })
 
-    ops.define<unknown, { id: number }>('cartDel', { auth: 'required', query: idQuery('id') }, ({ query, caller }) => {
+    ops.define('cartDel', { auth: 'required', query: idQuery('id') }, ({ query, caller }: SignedInInput<unknown, { id: number }>) => {
       if (!repo.deleteCartLine(query.id, caller.userId)) throw notFound('购物车记录不存在')
       return null
     })
@@ -322,7 +301,7 @@ export const ordersArea: Area = {
 
     // A user has exactly one default address whenever they have any: the first one becomes it, choosing another
     // moves it, and taking it away from one passes it to the newest other address.
-    ops.define<AddressBody>('addressEdit', { auth: 'required', body: addressSchema }, ({ body, caller }) => {
+    ops.define('addressEdit', { auth: 'required', body: addressSchema }, ({ body, caller }: SignedInInput<AddressBody>) => {
       const fields = checkedAddress(body)
       const id = optionalId(body.id, '地址编号')
       const userId = caller.userId
@@ -346,7 +325,7 @@ export const ordersArea: Area = {
       return addressOut(repo.address(saved, userId)!)
     })
 
-    ops.define<unknown, { id: number }>('addDelete', { auth: 'required', query: idQuery('id') }, ({ query, caller }) => {
+    ops.define('addDelete', { auth: 'required', query: idQuery('id') }, ({ query, caller }: SignedInInput<unknown, { id: number }>) => {
       repo.transaction(() => {
         const old = repo.address(query.id, caller.userId)
         if (!old || !repo.deleteAddress(query.id, caller.userId)) throw notFound('收货地址不存在')
@@ -359,7 +338,7 @@ export const ordersArea: Area = {
 
     // One order per request, of one shop. Prices come from the goods, never from the request; the stock is
     // reserved and the named cart lines removed in the same transaction, so a refusal changes nothing.
-    ops.define<OrderEditBody>('orderEdit', { auth: 'required', body: orderEditSchema }, ({ body, caller }) => {
+    ops.define('orderEdit', { auth: 'required', body: orderEditSchema }, ({ body, caller }: SignedInInput<OrderEditBody>) => {
       const userId = caller.userId
       const addressId = optionalId(body.orderAddrId, '收货地址编号')
       if (addressId === null) throw badInput('请选择收货地址')
@@ -417,7 +396,7 @@ export const ordersArea: Area = {
     })
 
     // A demo payment: it succeeds at once, and the order ships SHIP_AFTER_SECONDS later.
-    ops.define<unknown, { orderId: number }>('orderPay', { auth: 'required', query: idQuery('orderId') }, ({ query, caller }) =>
+    ops.define('orderPay', { auth: 'required', query: idQuery('orderId') }, ({ query, caller }: SignedInInput<unknown, { orderId: number }>) =>
       repo.transaction(() => {
         const order = ownOrder(query.orderId, caller.userId)
         if (!repo.moveState(order.id, caller.userId, STATE.unpaid, STATE.paid)) {
@@ -430,7 +409,7 @@ export const ordersArea: Area = {
         return { id: order.id, orderNo: order.orderNo, state: STATE.paid, payTime }
       }))
 
-    ops.define<PagedBody<{ state?: string }>>('orderList', { auth: 'required', body: orderPageSchema }, ({ body, caller }) => {
+    ops.define('orderList', { auth: 'required', body: orderPageSchema }, ({ body, caller }: SignedInInput<PagedBody<{ state?: string }>>) => {
       repo.shipDueOrders(caller.userId, now())
       const { limit, offset } = pageWindow(body)
       const { rows, total } = repo.orderPage(caller.userId, body.param?.state || null, limit, offset)
@@ -438,13 +417,13 @@ export const ordersArea: Area = {
       return pageOf(rows.map((o) => orderOut(o, lines.filter((l) => l.orderId === o.id), false)), total, limit)
     })
 
-    ops.define<unknown, { id: number }>('orderDetail', { auth: 'required', query: idQuery('id') }, ({ query, caller }) => {
+    ops.define('orderDetail', { auth: 'required', query: idQuery('id') }, ({ query, caller }: SignedInInput<unknown, { id: number }>) => {
       const order = ownOrder(query.id, caller.userId)
       return orderOut(order, repo.linesOf([order.id]), true)
     })
 
     // Only an unpaid order can be cancelled; its reserved stock goes back on sale.
-    ops.define<unknown, { id: number }>('orderCancel', { auth: 'required', query: idQuery('id') }, ({ query, caller }) =>
+    ops.define('orderCancel', { auth: 'required', query: idQuery('id') }, ({ query, caller }: SignedInInput<unknown, { id: number }>) =>
       repo.transaction(() => {
         const order = ownOrder(query.id, caller.userId)
         if (!repo.moveState(order.id, caller.userId, STATE.unpaid, STATE.cancelled)) {
@@ -457,7 +436,7 @@ export const ordersArea: Area = {
 
     // Finished and cancelled orders can be deleted; deleting an unpaid one cancels it first. Orders in progress
     // (paid, shipped, received, refund requested) cannot.
-    ops.define<unknown, { id: number }>('orderDelete', { auth: 'required', query: idQuery('id') }, ({ query, caller }) =>
+    ops.define('orderDelete', { auth: 'required', query: idQuery('id') }, ({ query, caller }: SignedInInput<unknown, { id: number }>) =>
       repo.transaction(() => {
         const order = ownOrder(query.id, caller.userId)
         if (order.state === STATE.unpaid) {
@@ -471,7 +450,7 @@ export const ordersArea: Area = {
         return null
       }))
 
-    ops.define<unknown, { id: number }>('orderConfirm', { auth: 'required', query: idQuery('id') }, ({ query, caller }) =>
+    ops.define('orderConfirm', { auth: 'required', query: idQuery('id') }, ({ query, caller }: SignedInInput<unknown, { id: number }>) =>
       repo.transaction(() => {
         const order = ownOrder(query.id, caller.userId)
         if (!repo.moveState(order.id, caller.userId, STATE.shipped, STATE.received)) {
@@ -483,7 +462,7 @@ export const ordersArea: Area = {
       }))
 
     // A refund can be asked for once the order is paid and until it has been reviewed.
-    ops.define<unknown, { id: number }>('orderReturn', { auth: 'required', query: idQuery('id') }, ({ query, caller }) =>
+    ops.define('orderReturn', { auth: 'required', query: idQuery('id') }, ({ query, caller }: SignedInInput<unknown, { id: number }>) =>
       repo.transaction(() => {
         const order = ownOrder(query.id, caller.userId)
         const from = order.state
@@ -497,7 +476,7 @@ export const ordersArea: Area = {
         return null
       }))
 
-    ops.define<unknown, { orderId: number }>('expressDetail', { auth: 'required', query: idQuery('orderId') }, ({ query, caller }) => {
+    ops.define('expressDetail', { auth: 'required', query: idQuery('orderId') }, ({ query, caller }: SignedInInput<unknown, { orderId: number }>) => {
       const order = ownOrder(query.orderId, caller.userId)
       if (!order.payTime) throw conflict(order.state === STATE.cancelled ? '订单已取消，没有物流信息' : '订单尚未付款，暂无物流信息')
       const company = order.expressCompany ?? EXPRESS_COMPANIES[0].name
@@ -531,10 +510,10 @@ export const ordersArea: Area = {
     const lineOfGoods = (goodsId: number | null) => (lines: OrderLineRow[]) =>
       lines.find((l) => l.goodsId === goodsId && !l.reviewed) ?? lines.find((l) => l.goodsId === goodsId)
 
-    ops.define<unknown, { goodsId: number; orderId: number }>('orderCommentDetail', {
+    ops.define('orderCommentDetail', {
       auth: 'required',
       query: idQuery('goodsId', 'orderId'),
-    }, ({ query, caller }) => {
+    }, ({ query, caller }: SignedInInput<unknown, { goodsId: number; orderId: number }>) => {
       const { order, line } = reviewableLine(query.orderId, caller.userId, lineOfGoods(query.goodsId))
       return {
         thumbImg: line.thumbImg, goodsName: line.goodsName, shopName: order.shopName, shopId: order.shopId,
@@ -543,7 +522,7 @@ export const ordersArea: Area = {
     })
 
     // Stores the review and finishes the order ("5").
-    ops.define<ReviewBody>('orderComment', { auth: 'required', body: reviewSchema }, ({ body, caller }) => {
+    ops.define('orderComment', { auth: 'required', body: reviewSchema }, ({ body, caller }: SignedInInput<ReviewBody>) => {
       const orderId = optionalId(body.orderId, '订单编号')
       if (orderId === null) throw badInput('缺少订单信息，请返回订单列表重新进入')
       const lineId = optionalId(body.orderDetailId, '订单明细编号')
@@ -567,100 +546,4 @@ export const ordersArea: Area = {
       })
     })
   },
-}
-
-// ---- demo data: the demo user's addresses, cart and orders in every state ----
-
-const DEMO_USER = 1
-
-const DEMO_ADDRESSES: readonly (AddressFields & { isDefault: boolean })[] = [
-  { userName: '陈思远', mobile: '13893215566', area: JSON.stringify(['甘肃省', '定西市', '陇西县']),
-    detailAddr: '甘肃省定西市陇西县巩昌镇文峰路18号', postcode: '748100', isDefault: true },
-  { userName: '陈思远', mobile: '13893215566', area: JSON.stringify(['甘肃省', '兰州市', '城关区']),
-    detailAddr: '甘肃省兰州市城关区庆阳路66号3单元502', postcode: '730030', isDefault: false },
-  { userName: '刘芳', mobile: '18709321234', area: JSON.stringify(['陕西省', '西安市', '雁塔区']),
-    detailAddr: '陕西省西安市雁塔区小寨东路120号', postcode: '710061', isDefault: false },
-]
-
-/** Seeded orders: state and how long ago each step happened (hours before seeding). */
-const DEMO_ORDERS: readonly { state: string; created: number; paid?: number; shipped?: number; received?: number; refund?: number; cancelled?: number; review?: boolean }[] = [
-  { state: STATE.unpaid, created: 2 },
-  { state: STATE.paid, created: 20, paid: 19.8 },
-  { state: STATE.shipped, created: 30, paid: 29.9, shipped: 10 },
-  { state: STATE.shipped, created: 80, paid: 79.5, shipped: 60 },
-  { state: STATE.received, created: 150, paid: 149.9, shipped: 130, received: 90 },
-  { state: STATE.received, created: 240, paid: 239.9, shipped: 220, received: 180 },
-  { state: STATE.finished, created: 500, paid: 499.8, shipped: 480, received: 440, review: true },
-  { state: STATE.finished, created: 900, paid: 899.9, shipped: 880, received: 830, review: true },
-  { state: STATE.refunding, created: 120, paid: 119.9, shipped: 100, refund: 70 },
-  { state: STATE.cancelled, created: 60, cancelled: 59 },
-]
-
-function seedOrders(ctx: AreaContext, rng: Rng): void {
-  const repo = new OrdersRepository(ctx.db)
-  const mall = new MallRepository(ctx.db)
-  const start = Date.now()
-  const at = (hoursAgo: number) => chinaTimeText(start - hoursAgo * HOUR_MS)
-
-  const addressIds = DEMO_ADDRESSES.map((a, i) => repo.insertAddress(DEMO_USER, a, a.isDefault, at(2000 - i * 100)))
-  const goods = repo.goodsInStock(20)
-  if (goods.length === 0) return
-  const byShop = new Map<number, GoodsForSale[]>()
-  for (const g of goods) byShop.set(g.shopId, [...(byShop.get(g.shopId) ?? []), g])
-  const shopIds = [...byShop.keys()]
-
-  // Cart: four lines from three shops.
-  const cartShops = [shopIds[0], shopIds[1 % shopIds.length], shopIds[2 % shopIds.length]]
-  const cartGoods = new Set<number>()
-  cartShops.forEach((shopId, i) => {
-    const list = byShop.get(shopId)!
-    for (let k = 0; k < (i === 0 ? 2 : 1); k++) {
-      const g = list[(k * 3 + rng.int(0, 2)) % list.length]
-      if (cartGoods.has(g.id)) continue
-      cartGoods.add(g.id)
-      repo.insertCartLine(DEMO_USER, g.id, rng.int(1, 5), at(48 - i * 5 - k))
-    }
-  })
-
-  DEMO_ORDERS.forEach((plan, i) => {
-    const list = byShop.get(shopIds[(i * 4 + 3) % shopIds.length])!
-    const lineGoods = list.slice(0, rng.chance(0.4) ? 2 : 1)
-    const lines: NewOrderLine[] = lineGoods.map((g) => {
-      const goodsNum = rng.int(1, 6)
-      return { goodsId: g.id, goodsName: g.goodsName, thumbImg: g.thumbImg, goodsNum, goodsPrice: g.sellingPrice,
-        goodsTotalPrice: yuan(g.sellingPrice * goodsNum), comment: i % 3 === 0 ? '请用纸箱包装，谢谢' : '' }
-    })
-    const address = repo.address(addressIds[i % addressIds.length], DEMO_USER)!
-    const company = EXPRESS_COMPANIES[i % EXPRESS_COMPANIES.length]
-    const createTime = at(plan.created)
-    const orderId = repo.insertOrder({
-      userId: DEMO_USER, shopId: lineGoods[0].shopId, shopName: lineGoods[0].shopName, state: plan.state,
-      orderPrice: yuan(lines.reduce((s, l) => s + l.goodsTotalPrice, 0)), recAddr: addressSnapshot(address), createTime,
-      payTime: plan.paid !== undefined ? at(plan.paid) : null,
-      // The seeded "awaiting dispatch" order waits three days, so the state can be seen for a while.
-      shipAt: plan.shipped !== undefined ? at(plan.shipped) : plan.paid !== undefined ? chinaTimeText(start + 3 * DAY_MS) : null,
-      shipTime: plan.shipped !== undefined ? at(plan.shipped) : null,
-      receiveTime: plan.received !== undefined ? at(plan.received) : null,
-      finishTime: plan.review && plan.received !== undefined ? at(plan.received - 5) : null,
-      cancelTime: plan.cancelled !== undefined ? at(plan.cancelled) : null,
-      refundTime: plan.refund !== undefined ? at(plan.refund) : null,
-      refundFrom: plan.refund !== undefined ? STATE.shipped : null,
-      expressCompany: plan.paid !== undefined ? company.name : null,
-      expressNo: plan.paid !== undefined ? company.prefix + String(rng.int(100000, 999999)) + String(rng.int(100000, 999999)) : null,
-    })
-    repo.setOrderNo(orderId, orderNumber(createTime, orderId))
-    lines.forEach((l, k) => {
-      const lineId = repo.insertOrderLine(orderId, l)
-      if (plan.review && plan.received !== undefined) {
-        repo.markLineReviewed(lineId)
-        mall.insertReview({
-          goodsId: l.goodsId, shopId: lineGoods[k].shopId, userId: DEMO_USER, orderId, orderLineId: lineId,
-          contents: k === 0 ? '包装严实，药材干燥无杂质，和描述一致，下次还会再来。' : '品质稳定，发货也快。',
-          photo: k === 0 ? JSON.stringify([demoPictureEntry('goods', 7 + i)]) : '',
-          descSimilar: 5, evaluateSatisfaction: 5, deliverGoods: 4, erviceAttitude: 5, isNickname: '0', isShow: '',
-          commentTime: at(plan.received - 5),
-        })
-      }
-    })
-  })
 }

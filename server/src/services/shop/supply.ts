@@ -3,14 +3,14 @@
  * Public lists and details mask the contact number; their signed-in twins show it. New posts wait for review
  * (state "0"); with an approval delay set they count as published that many seconds after publishing.
  */
-import type { Area, AreaContext, JsonSchema, OperationRegistrar } from '../../core/area.ts'
+import type { Area, AreaContext, JsonSchema, OperationRegistrar, OperationInput, SignedInInput } from '../../core/area.ts'
 import { chinaTimeText } from '../../core/china-time.ts'
 import { badInput, forbidden, notFound } from '../../core/envelope.ts'
 import { pageOf, pageWindow, pagedBodySchema, type PagedBody } from '../../core/paging.ts'
 import { pictureRefProblem } from '../../core/picture-refs.ts'
 import { ReplyCache } from '../../core/reply-cache.ts'
 import { idNumber, idQuery, optionalId, textField } from '../../core/request-values.ts'
-import { isMobile } from '../../../../src/common/form-rules.ts'
+import { isMobile } from '../../../../src/contract/form-rules.ts'
 import {
   SUPPLY_SCHEMA, SupplyRepository, type Clock, type NewPost, type PostFilter, type PostKind, type PostRow,
   type PostState,
@@ -220,28 +220,28 @@ function register(ops: OperationRegistrar, ctx: AreaContext): void {
 
   for (const k of kinds) {
     // The boards show published posts only, whatever state the filter names.
-    ops.define<PostsBody>(k.list, { auth: 'optional', body: pagedSchema }, ({ body }) =>
+    ops.define(k.list, { auth: 'optional', body: pagedSchema }, ({ body }: OperationInput<PostsBody>) =>
       page(k.kind, body, { ...filterOf(body.param), state: PUBLISHED }, true))
 
-    ops.define<PostsBody>(k.login, { auth: 'required', body: pagedSchema }, ({ body }) =>
+    ops.define(k.login, { auth: 'required', body: pagedSchema }, ({ body }: SignedInInput<PostsBody>) =>
       page(k.kind, body, { ...filterOf(body.param), state: PUBLISHED }, false))
 
-    ops.define<PostsBody>(k.mine, { auth: 'required', body: pagedSchema }, ({ body, caller }) =>
+    ops.define(k.mine, { auth: 'required', body: pagedSchema }, ({ body, caller }: SignedInInput<PostsBody>) =>
       page(k.kind, body, { ...filterOf(body.param), owner: caller.userId, creator: null }, false))
 
-    ops.define<unknown, { id: number }>(k.detail, { auth: 'optional', query: idQuerySchema }, ({ query, caller }) =>
+    ops.define(k.detail, { auth: 'optional', query: idQuerySchema }, ({ query, caller }: OperationInput<unknown, { id: number }>) =>
       postReply(visible(k.kind, query.id, caller.userId), true))
 
-    ops.define<unknown, { id: number }>(k.detailLogin, { auth: 'required', query: idQuerySchema }, ({ query, caller }) =>
+    ops.define(k.detailLogin, { auth: 'required', query: idQuerySchema }, ({ query, caller }: SignedInInput<unknown, { id: number }>) =>
       postReply(visible(k.kind, query.id, caller.userId), false))
 
-    ops.define<PublishBody>(k.add, { auth: 'required', body: publishSchema }, ({ body, caller }) => {
+    ops.define(k.add, { auth: 'required', body: publishSchema }, ({ body, caller }: SignedInInput<PublishBody>) => {
       const id = repo.insert(newPost(k.kind, body, caller.userId, varieties, clock()))
       return { id, state: '0' }
     })
 
     // Counts by state of the caller's own posts; the query may name the caller, nobody else.
-    ops.define<unknown, { userId?: number }>(k.count, { auth: 'required', query: countQuerySchema }, ({ query, caller }) => {
+    ops.define(k.count, { auth: 'required', query: countQuerySchema }, ({ query, caller }: SignedInInput<unknown, { userId?: number }>) => {
       if (query.userId !== undefined && query.userId !== caller.userId) throw forbidden('只能查看自己的发布统计')
       const counts = repo.countsByState(k.kind, caller.userId, clock())
       return (['1', '0', '2'] as const).map((state) => ({ state, count: counts.get(state) ?? 0 }))

@@ -2,7 +2,7 @@
  * The purchase popup's two outcomes: a cart line for the goods, or a one-line shop group handed straight to the
  * order confirmation page.
  */
-import type { GoodsCard } from '../types-b'
+import type { GoodsCard } from '@/contract/replies/goods-detail'
 
 export const ORDER_ROUTE = '/pages/shopping/order'
 
