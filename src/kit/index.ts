@@ -29,7 +29,7 @@ export { openUrl, safeWebUrl, frameableWebUrl, refuseFrameOrigins } from './urls
 export { network, onOnline } from './network'
 export { rpx, cssLength } from './units'
 export { vTap } from './tap'
-export { announce, announced, focusInto, installControlNames } from './a11y'
+export { announce, announced, focusField, focusInto, installControlNames } from './a11y'
 export type { AnnounceChannel } from './a11y'
 export { default as KitNavBar } from './KitNavBar.vue'
 export { default as KitWebView } from './KitWebView.vue'
