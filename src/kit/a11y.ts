@@ -4,6 +4,7 @@
  * calendar days, rating stars, picker lists, upload inputs).
  */
 import { columnElement } from './column'
+import { applyTextScale } from './text-size'
 
 export type AnnounceChannel = 'page' | 'toast'
 
@@ -188,13 +189,6 @@ function onKey(event: KeyboardEvent): void {
 
 let observer: MutationObserver | null = null
 
-/** The browser's default text size, as set by the reader, against the 16px the app's text sizes are made for. */
-function applyTextScale(): void {
-  const root = document.documentElement
-  const size = Number.parseFloat(getComputedStyle(root).fontSize)
-  const scale = Number.isFinite(size) && size > 0 ? Math.min(Math.max(size / 16, 1), 3) : 1
-  root.style.setProperty('--kit-text-scale', String(scale))
-}
 
 /** Watches the document and names the UI kit's parts as they are drawn; lets the keyboard work them. */
 export function installControlNames(): void {
