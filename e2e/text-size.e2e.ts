@@ -130,7 +130,6 @@ test('"大字模式" makes the text about 1.3 times as large from the first pain
   await expect(toggle).toHaveAttribute('aria-checked', 'false')
   await toggle.click()
   await expect(toggle).toHaveAttribute('aria-checked', 'true')
-  await page.screenshot({ path: test.info().outputPath('setting-large.png') })
   const after = await readRoute(page, route)
   expect(after.median / before.median).toBeGreaterThanOrEqual(1.25)
   expect(after.median / before.median).toBeLessThanOrEqual(1.4)
@@ -146,6 +145,8 @@ test('"大字模式" makes the text about 1.3 times as large from the first pain
   await page.unroute(/\/assets\/.*\.js$/)
 
   await page.goto('/pages/mine/setting')
+  await expect(top(page).getByRole('switch', { name: '大字模式' })).toHaveAttribute('aria-checked', 'true')
+  await page.screenshot({ path: test.info().outputPath('setting-large.png') })
   await top(page).getByRole('button', { name: '退出登录' }).click()
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')

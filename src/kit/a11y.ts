@@ -4,7 +4,7 @@
  * calendar days, rating stars, picker lists, upload inputs).
  */
 import { columnElement } from './column'
-import { applyTextScale } from './text-size'
+import { watchTextScale } from './text-size'
 
 export type AnnounceChannel = 'page' | 'toast'
 
@@ -194,7 +194,7 @@ let observer: MutationObserver | null = null
 export function installControlNames(): void {
   if (observer || typeof MutationObserver === 'undefined') return
   document.addEventListener('keydown', onKey)
-  applyTextScale()
+  watchTextScale()
   patch(document.body)
   observer = new MutationObserver((mutations) => {
     for (const m of mutations) {

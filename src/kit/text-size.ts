@@ -5,17 +5,39 @@
  * user: it stays through sign-out.
  */
 import { LARGE_TEXT_KEY, getStorage, setStorage } from './storage'
+import { ENLARGED_TEXT_CLASS } from './units'
 
 export { LARGE_TEXT_KEY }
 export const LARGE_TEXT_CLASS = 'kit-large-text'
 
-/** The rpx text scale from the root font size, which the switch's class has already set. */
+/** How many times its size in the column the text is drawn; the rem floor mirrors `--rpx-text` in base.css. */
+export function enlargement(rootFontPx: number, columnPx: number): number {
+  const scale = Number.isFinite(rootFontPx) && rootFontPx > 0 ? Math.min(Math.max(rootFontPx / 16, 1), 4) : 1
+  const rpx = Math.min(columnPx, 480) / 750
+  if (!(rpx > 0)) return scale
+  return Math.max(rpx * scale, 0.03 * rootFontPx) / rpx
+}
+
+/**
+ * The rpx text scale from the root font size (which the switch's class has already set), and the enlarged-text
+ * class while the text is drawn at least 1.25 times its size: shortened lines then wrap (see units.ts).
+ */
 export function applyTextScale(): void {
   if (typeof document === 'undefined') return
   const root = document.documentElement
   const size = Number.parseFloat(getComputedStyle(root).fontSize)
   const scale = Number.isFinite(size) && size > 0 ? Math.min(Math.max(size / 16, 1), 4) : 1
   root.style.setProperty('--kit-text-scale', String(scale))
+  root.classList.toggle(ENLARGED_TEXT_CLASS, enlargement(size, root.clientWidth || window.innerWidth) >= 1.25)
+}
+
+let watching = false
+/** Zooming in or out changes the column's width in CSS pixels: the class follows. */
+export function watchTextScale(): void {
+  if (watching || typeof window === 'undefined') return
+  watching = true
+  applyTextScale()
+  window.addEventListener('resize', applyTextScale, { passive: true })
 }
 
 export function largeTextOn(): boolean {
@@ -29,11 +51,11 @@ export function largeTextOn(): boolean {
 export function applyStoredTextSize(): void {
   if (typeof document === 'undefined') return
   document.documentElement.classList.toggle(LARGE_TEXT_CLASS, largeTextOn())
+  applyTextScale()
 }
 
 /** The settings page's switch: kept on the device and applied at once. */
 export function setLargeText(on: boolean): void {
   setStorage(LARGE_TEXT_KEY, on)
   applyStoredTextSize()
-  applyTextScale()
 }
