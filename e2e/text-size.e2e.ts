@@ -8,20 +8,23 @@ import { signUpAndIn } from './session'
 
 const top = (page: Page) => page.locator('.kit-page--top')
 
-/**
- * Routes that show much text of their own, signed out. Texts cut on the first ones fail the test; on the others
- * they are listed (one-line titles and search boxes that still shorten their text at twice the size).
- */
-const WHOLE_TEXT_ROUTES = ['pages/supply/supply_add?mCurrent=0&title=发布供应', 'pages/login/login', 'pages/login/registered']
-
+/** Routes that show much text of their own, signed out. */
 const ROUTES = [
   'pages/index/index',
+  'pages/supply/supply_add?mCurrent=0&title=发布供应',
   'pages/supply/supply?index=0&name=供求',
   'pages/news/news?name=大美栖岚',
   'pages/trend/trend',
   'pages/index/price',
+  'pages/index/menu',
   'pages/message/message',
   'pages/shopping/shop_index',
+  'pages/shopping/shop_sort',
+  'pages/shopping/shop_list?title=黄芪',
+  'pages/search/index?title=黄芪',
+  'pages/mine/Privacy?type=1',
+  'pages/login/login',
+  'pages/login/registered',
 ]
 
 interface Reading {
@@ -45,7 +48,7 @@ async function readText(page: Page): Promise<Reading> {
       if (!shown) continue
       if (own && !el.closest(bars) && !el.closest('.kit-sr-only')) {
         sizes.push(Number.parseFloat(style.fontSize) * ratio)
-        const text = (el.textContent ?? '').trim().slice(0, 16)
+        const text = `${(el.textContent ?? '').trim().slice(0, 16)} .${String(el.className).split(' ')[0]}`
         // Cut across: the box hides what is wider than it (an ellipsis counts as cut too).
         if (style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1) clipped.push(`${text} (across)`)
         // Cut below: a box of fixed height hides lines of its own text.
@@ -90,14 +93,13 @@ async function readRoute(page: Page, route: string): Promise<Reading> {
 }
 
 for (const setting of [TEXT_200, ZOOM_200]) {
-  test(`at ${setting.name} the pages' text is about twice as large; the forms keep their labels and placeholders whole`, async ({ browser, baseURL }, testInfo) => {
+  test(`at ${setting.name} the pages' text is about twice as large and none is cut off`, async ({ browser, baseURL }, testInfo) => {
     testInfo.setTimeout(ROUTES.length * 20_000)
     const normal = await open(browser, baseURL!, NORMAL)
     const large = await open(browser, baseURL!, setting)
     const figures: string[] = []
     const cut: string[] = []
-    const shortened: string[] = []
-    for (const route of [...WHOLE_TEXT_ROUTES, ...ROUTES]) {
+    for (const route of ROUTES) {
       const before = await readRoute(normal.page, route)
       const after = await readRoute(large.page, route)
       figures.push(`${route}: ${before.median.toFixed(1)} -> ${after.median.toFixed(1)} device px (x${(after.median / before.median).toFixed(2)})`)
@@ -107,12 +109,12 @@ for (const setting of [TEXT_200, ZOOM_200]) {
       for (const c of after.clipped) {
         const i = already.indexOf(c)
         if (i >= 0) already.splice(i, 1)
-        else (WHOLE_TEXT_ROUTES.includes(route) ? cut : shortened).push(`${route}: ${c}`)
+        else cut.push(`${route}: ${c}`)
       }
       await large.page.screenshot({ path: testInfo.outputPath(`${route.replace(/\W+/g, '_')}.png`), fullPage: false })
       expect.soft(after.median / before.median, `${route} text grows`).toBeGreaterThanOrEqual(1.8)
     }
-    console.log(`${setting.name}\n${figures.join('\n')}\ncut off:\n${cut.join('\n')}\nstill shortened:\n${shortened.join('\n')}`)
+    console.log(`${setting.name}\n${figures.join('\n')}\ncut off:\n${cut.join('\n')}`)
     expect(cut, cut.join('\n')).toEqual([])
     await normal.context.close()
     await large.context.close()

@@ -44,14 +44,15 @@ export const ENLARGED_TEXT_CLASS = 'kit-text-enlarged'
 
 /**
  * What a style rule that shortens its text (one line with an ellipsis, or a clamp of N lines) becomes while the
- * text is enlarged: the line wraps and a clamp shows twice the lines, so as much text shows as at its own size;
- * a fixed height becomes the least height. Null for a rule that shortens nothing.
+ * text is enlarged: the line wraps and a clamp shows 2N + 1 lines (twice the lines, and one for the words the
+ * narrower lines push on), so as much text shows as at its own size; a fixed height becomes the least height.
+ * Null for a rule that shortens nothing.
  */
 export function enlargedTextDeclarations(decls: Readonly<Record<string, string>>): Record<string, string> | null {
   const extra: Record<string, string> = {}
   if (decls['text-overflow'] === 'ellipsis' && decls['white-space'] === 'nowrap') extra['white-space'] = 'normal'
   const clamp = Number.parseInt(decls['-webkit-line-clamp'] ?? decls['line-clamp'] ?? '', 10)
-  if (clamp > 0) extra['-webkit-line-clamp'] = String(clamp * 2)
+  if (clamp > 0) extra['-webkit-line-clamp'] = String(clamp * 2 + 1)
   if (Object.keys(extra).length === 0) return null
   if (decls.height && decls.height !== 'auto') {
     extra.height = 'auto'

@@ -22,9 +22,9 @@ describe('layout units', () => {
 describe('enlarged text', () => {
   it.each([
     ['one line with an ellipsis wraps', { 'white-space': 'nowrap', 'text-overflow': 'ellipsis', overflow: 'hidden' }, { 'white-space': 'normal' }],
-    ['a clamp of 2 shows 4 lines, its fixed height becomes the least', { '-webkit-line-clamp': '2', height: 'calc(var(--rpx) * 80)' },
-      { '-webkit-line-clamp': '4', height: 'auto', 'min-height': 'calc(var(--rpx) * 80)' }],
-    ['a clamp under a most height loses it', { '-webkit-line-clamp': '3', 'max-height': '4.5em' }, { '-webkit-line-clamp': '6', 'max-height': 'none' }],
+    ['a clamp of 2 shows 5 lines, its fixed height becomes the least', { '-webkit-line-clamp': '2', height: 'calc(var(--rpx) * 80)' },
+      { '-webkit-line-clamp': '5', height: 'auto', 'min-height': 'calc(var(--rpx) * 80)' }],
+    ['a clamp under a most height loses it', { '-webkit-line-clamp': '3', 'max-height': '4.5em' }, { '-webkit-line-clamp': '7', 'max-height': 'none' }],
     ['an ellipsis on text that may wrap anyway shortens nothing', { 'text-overflow': 'ellipsis' }, null],
     ['a plain rule', { color: 'red', height: '10px' }, null],
   ])('%s', (_name, decls, extra) => {
