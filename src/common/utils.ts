@@ -102,11 +102,15 @@ async function send(file: File | undefined, entry: UploadEntry, current: () => U
   }
 }
 
-/** The stored pictures of an upload box as a draft keeps them (uploads still running or failed are left out). */
-export function storedEntries(list: readonly UploadEntry[]): UploadEntry[] {
-  return list
+/**
+ * An upload box as a form's draft keeps it: its stored pictures, and how many more are still on their way or
+ * failed (not kept, but a change of the form all the same).
+ */
+export function picturesDraft(list: readonly UploadEntry[]): { pictures: UploadEntry[]; unstored: number } {
+  const pictures = list
     .filter((entry) => entry.status === 'success' && entry.url)
-    .map(({ url, id, thumb }) => ({ url, id, thumb, content: thumb, status: 'success', message: '' }))
+    .map(({ url, id, thumb }): UploadEntry => ({ url, id, thumb, content: thumb, status: 'success', message: '' }))
+  return { pictures, unstored: list.length - pictures.length }
 }
 
 /** Deletes a stored file; the caller removes the entry from its list itself, without waiting. */

@@ -18,7 +18,7 @@ vi.mock('@/kit', () => kit)
 import { globalData } from '@/common/global-state'
 import { cityData, type RegionNode } from '@/common/regions'
 import {
-  delUpload, getAddress, getCurrentDate, getListUrl, getPreDate, getUrl, uploadImg, type UploadEntry,
+  delUpload, getAddress, getCurrentDate, getListUrl, getPreDate, getUrl, picturesDraft, uploadImg, type UploadEntry,
 } from '@/common/utils'
 import { addresList, change, getCityData } from '@/common/region-picker'
 
@@ -159,6 +159,18 @@ describe('uploadImg', () => {
     kit.topPageId.mockReturnValue(7)
     kit.pageIsOpen.mockReturnValue(true)
     vi.unstubAllGlobals()
+  })
+
+  it('a draft keeps the stored pictures without their files and counts the others as unstored', () => {
+    const list: UploadEntry[] = [
+      { ...item('1.jpg'), status: 'success', url: 'up/1.jpg', id: 11, thumb: BASE + 'up/1.jpg', objectUrl: 'blob:1' },
+      { ...item('2.jpg'), status: 'uploading', message: '上传中' },
+      { ...item('3.jpg'), status: 'failed', message: '上传失败' },
+    ]
+    expect(picturesDraft(list)).toEqual({
+      pictures: [{ url: 'up/1.jpg', id: 11, thumb: BASE + 'up/1.jpg', content: BASE + 'up/1.jpg', status: 'success', message: '' }],
+      unstored: 2,
+    })
   })
 
   it('delUpload toasts the outcome and sends nothing for a picture never stored', async () => {
