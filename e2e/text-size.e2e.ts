@@ -27,6 +27,20 @@ const ROUTES = [
   'pages/login/registered',
 ]
 
+/** Routes of a signed-in user with forms and lists of their own. */
+const SIGNED_IN_ROUTES = [
+  'pages/mine/mine',
+  'pages/mine/setting',
+  'pages/mine/person',
+  'pages/mine/change',
+  'pages/mine/auth',
+  'pages/message/message-add',
+  'pages/shopping/shop_cart',
+  'pages/shopping/address/address-list',
+  'pages/shopping/address/address',
+  'pages/shopping/record?id=0',
+]
+
 interface Reading {
   /** The median font size of the page's own text, in device pixels. */
   median: number
@@ -72,9 +86,11 @@ const NORMAL: Setting = { name: '100 %', width: 360, height: 740, scale: 1 }
 const TEXT_200: Setting = { name: 'text 200 %', width: 360, height: 740, scale: 1, fontSize: 32 }
 const ZOOM_200: Setting = { name: 'zoom 200 %', width: 180, height: 370, scale: 2 }
 
-async function open(browser: Browser, baseURL: string, setting: Setting) {
+type StorageState = Awaited<ReturnType<import('@playwright/test').BrowserContext['storageState']>>
+
+async function open(browser: Browser, baseURL: string, setting: Setting, storageState?: StorageState) {
   const context = await browser.newContext({
-    ...test.info().project.use, baseURL, viewport: { width: setting.width, height: setting.height }, deviceScaleFactor: setting.scale,
+    ...test.info().project.use, baseURL, viewport: { width: setting.width, height: setting.height }, deviceScaleFactor: setting.scale, storageState,
   })
   const page = await context.newPage()
   if (setting.fontSize) {
@@ -93,32 +109,36 @@ async function readRoute(page: Page, route: string): Promise<Reading> {
 }
 
 for (const setting of [TEXT_200, ZOOM_200]) {
-  test(`at ${setting.name} the pages' text is about twice as large and none is cut off`, async ({ browser, baseURL }, testInfo) => {
-    testInfo.setTimeout(ROUTES.length * 20_000)
-    const normal = await open(browser, baseURL!, NORMAL)
-    const large = await open(browser, baseURL!, setting)
-    const figures: string[] = []
-    const cut: string[] = []
-    for (const route of ROUTES) {
-      const before = await readRoute(normal.page, route)
-      const after = await readRoute(large.page, route)
-      figures.push(`${route}: ${before.median.toFixed(1)} -> ${after.median.toFixed(1)} device px (x${(after.median / before.median).toFixed(2)})`)
-      // A text the page shortens on purpose at any size (a one-line title, a summary of three lines) opens whole
-      // elsewhere; what counts is a text cut only because it grew.
-      const already = [...before.clipped]
-      for (const c of after.clipped) {
-        const i = already.indexOf(c)
-        if (i >= 0) already.splice(i, 1)
-        else cut.push(`${route}: ${c}`)
+  for (const signed of ['signed out', 'signed in'] as const) {
+    test(`at ${setting.name}, ${signed}, the pages' text is about twice as large and none is cut off`, async ({ browser, baseURL }, testInfo) => {
+      const routes = signed === 'signed in' ? SIGNED_IN_ROUTES : ROUTES
+      testInfo.setTimeout(routes.length * 20_000 + 30_000)
+      const normal = await open(browser, baseURL!, NORMAL)
+      if (signed === 'signed in') await signUpAndIn(normal.page, baseURL!, 'txt')
+      const large = await open(browser, baseURL!, setting, signed === 'signed in' ? await normal.context.storageState() : undefined)
+      const figures: string[] = []
+      const cut: string[] = []
+      for (const route of routes) {
+        const before = await readRoute(normal.page, route)
+        const after = await readRoute(large.page, route)
+        figures.push(`${route}: ${before.median.toFixed(1)} -> ${after.median.toFixed(1)} device px (x${(after.median / before.median).toFixed(2)})`)
+        // A text the page shortens on purpose at any size (a one-line title, a summary of three lines) opens whole
+        // elsewhere; what counts is a text cut only because it grew.
+        const already = [...before.clipped]
+        for (const c of after.clipped) {
+          const i = already.indexOf(c)
+          if (i >= 0) already.splice(i, 1)
+          else cut.push(`${route}: ${c}`)
+        }
+        await large.page.screenshot({ path: testInfo.outputPath(`${route.replace(/\W+/g, '_')}.png`), fullPage: false })
+        expect.soft(after.median / before.median, `${route} text grows`).toBeGreaterThanOrEqual(1.8)
       }
-      await large.page.screenshot({ path: testInfo.outputPath(`${route.replace(/\W+/g, '_')}.png`), fullPage: false })
-      expect.soft(after.median / before.median, `${route} text grows`).toBeGreaterThanOrEqual(1.8)
-    }
-    console.log(`${setting.name}\n${figures.join('\n')}\ncut off:\n${cut.join('\n')}`)
-    expect(cut, cut.join('\n')).toEqual([])
-    await normal.context.close()
-    await large.context.close()
-  })
+      console.log(`${setting.name}, ${signed}\n${figures.join('\n')}\ncut off:\n${cut.join('\n')}`)
+      expect(cut, cut.join('\n')).toEqual([])
+      await normal.context.close()
+      await large.context.close()
+    })
+  }
 }
 
 test('"大字模式" makes the text about 1.3 times as large from the first paint, and stays through sign-out', async ({ browser, baseURL }) => {

@@ -50,7 +50,11 @@ export const ENLARGED_TEXT_CLASS = 'kit-text-enlarged'
  */
 export function enlargedTextDeclarations(decls: Readonly<Record<string, string>>): Record<string, string> | null {
   const extra: Record<string, string> = {}
-  if (decls['text-overflow'] === 'ellipsis' && decls['white-space'] === 'nowrap') extra['white-space'] = 'normal'
+  if (decls['text-overflow'] === 'ellipsis' && decls['white-space'] === 'nowrap') {
+    extra['white-space'] = 'normal'
+    // An account name or a code has no place to break at: it breaks anywhere rather than run out of its box.
+    extra['overflow-wrap'] = 'anywhere'
+  }
   const clamp = Number.parseInt(decls['-webkit-line-clamp'] ?? decls['line-clamp'] ?? '', 10)
   if (clamp > 0) extra['-webkit-line-clamp'] = String(clamp * 2 + 1)
   if (Object.keys(extra).length === 0) return null

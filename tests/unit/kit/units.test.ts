@@ -21,7 +21,7 @@ describe('layout units', () => {
 
 describe('enlarged text', () => {
   it.each([
-    ['one line with an ellipsis wraps', { 'white-space': 'nowrap', 'text-overflow': 'ellipsis', overflow: 'hidden' }, { 'white-space': 'normal' }],
+    ['one line with an ellipsis wraps', { 'white-space': 'nowrap', 'text-overflow': 'ellipsis', overflow: 'hidden' }, { 'white-space': 'normal', 'overflow-wrap': 'anywhere' }],
     ['a clamp of 2 shows 5 lines, its fixed height becomes the least', { '-webkit-line-clamp': '2', height: 'calc(var(--rpx) * 80)' },
       { '-webkit-line-clamp': '5', height: 'auto', 'min-height': 'calc(var(--rpx) * 80)' }],
     ['a clamp under a most height loses it', { '-webkit-line-clamp': '3', 'max-height': '4.5em' }, { '-webkit-line-clamp': '7', 'max-height': 'none' }],
