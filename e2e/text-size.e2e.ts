@@ -150,8 +150,14 @@ test('"大字模式" makes the text about 1.3 times as large from the first pain
   await page.goto('/pages/mine/setting')
   const toggle = top(page).getByRole('switch', { name: '大字模式' })
   await expect(toggle).toHaveAttribute('aria-checked', 'false')
+  const heights = () => Promise.all(['退出登录', '个人信息'].map(async (name) =>
+    (await top(page).getByRole('button', { name }).or(top(page).locator('.van-cell', { hasText: name })).first().boundingBox())!.height))
+  const small = await heights()
   await toggle.click()
   await expect(toggle).toHaveAttribute('aria-checked', 'true')
+  // The touch targets grow with the text: a button and a row of the settings.
+  const large = await heights()
+  for (const [i, height] of large.entries()) expect(height / small[i]).toBeGreaterThanOrEqual(1.25)
   const after = await readRoute(page, route)
   expect(after.median / before.median).toBeGreaterThanOrEqual(1.25)
   expect(after.median / before.median).toBeLessThanOrEqual(1.4)
