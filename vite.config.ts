@@ -1,11 +1,12 @@
 import { defineConfig, type Plugin } from 'vite'
+import type { AtRule, Helpers, Rule as PostcssRule } from 'postcss'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { rpxTextToCss, rpxToCss, TEXT_PROPERTIES } from './src/kit/units.ts'
+import { ENLARGED_TEXT_CLASS, enlargedTextDeclarations, rpxTextToCss, rpxToCss, TEXT_PROPERTIES } from './src/kit/units.ts'
 import { ENTRY_ROUTE } from './src/routes.ts'
 import { iconFontSubset } from './scripts/vite-icon-font.ts'
 import { inlineStartupCss, preloadAddressedPage } from './scripts/vite-first-screen.ts'
@@ -45,6 +46,28 @@ const rpxPlugin = {
   postcssPlugin: 'rpx',
   Declaration(decl: { prop: string; value: string }) {
     decl.value = TEXT_PROPERTIES.has(decl.prop) ? rpxTextToCss(decl.value) : rpxToCss(decl.value)
+  },
+}
+
+/**
+ * Enlarged text (the reader's text size, zoom, "大字模式") shows whole: each rule that shortens its text to one line
+ * or a few gets a twin under the root's enlarged-text class that lets it wrap (see enlargedTextDeclarations).
+ */
+const twinned = new WeakSet<PostcssRule>()
+const enlargedTextPlugin = {
+  postcssPlugin: 'enlarged-text',
+  Rule(rule: PostcssRule, { Rule }: Helpers) {
+    if (rule.parent?.type === 'atrule' && /keyframes/.test((rule.parent as AtRule).name)) return
+    // A rule changed next to it is visited again: one twin each.
+    if (twinned.has(rule) || rule.selectors.some((s) => s.includes(ENLARGED_TEXT_CLASS))) return
+    twinned.add(rule)
+    const decls: Record<string, string> = {}
+    rule.each((node) => { if (node.type === 'decl') decls[node.prop] = node.value })
+    const extra = enlargedTextDeclarations(decls)
+    if (!extra) return
+    const twin = new Rule({ selector: rule.selectors.map((s) => `:root.${ENLARGED_TEXT_CLASS} ${s}`).join(','), source: rule.source })
+    for (const [prop, value] of Object.entries(extra)) twin.append({ prop, value, source: rule.source })
+    rule.after(twin)
   },
 }
 
@@ -99,7 +122,7 @@ export default defineConfig({
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_VERSION_CODE__: JSON.stringify(Number(pkg.version.split('.').map((p) => p.padStart(2, '0')).join(''))),
   },
-  css: { postcss: { plugins: [rpxPlugin, selfHostedFontsPlugin] } },
+  css: { postcss: { plugins: [rpxPlugin, enlargedTextPlugin, selfHostedFontsPlugin] } },
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 1200,

@@ -101,6 +101,9 @@ async function findDemoData(browser: Browser, base: string): Promise<DemoData> {
         'pages/mine/Privacy': { type: '1' },
         // the buy side of the post detail too
         'buy:pages/supply/supply_detail': { id: String(buy[0].id), current: '1' },
+        // the own posts still in review and refused carry coloured state chips
+        'pending:pages/supply/supply_list': { state: '0', title: '供应列表' },
+        'refused:pages/supply/supply_list': { state: '2', title: '供应列表' },
       },
     }
   } finally {
@@ -154,7 +157,7 @@ for (const { route } of ROUTES) {
   const group = area === 'shopping' ? `shopping-${ROUTES.findIndex((r) => r.route === route) % 3}` : area
   AREAS.set(group, [...(AREAS.get(group) ?? []), route])
 }
-AREAS.set('supply', [...(AREAS.get('supply') ?? []), 'buy:pages/supply/supply_detail'])
+AREAS.set('supply', [...(AREAS.get('supply') ?? []), 'buy:pages/supply/supply_detail', 'pending:pages/supply/supply_list', 'refused:pages/supply/supply_list'])
 
 let demoData: Promise<DemoData> | undefined
 let signedInState: Promise<Awaited<ReturnType<import('@playwright/test').BrowserContext['storageState']>>> | undefined
@@ -188,7 +191,7 @@ for (const signed of ['signed out', 'signed in'] as const) {
       const page = await context.newPage()
       const findings: Finding[] = []
       for (const key of routes) {
-        const route = key.replace(/^buy:/, '')
+        const route = key.replace(/^\w+:/, '')
         await openRoute(page, route, data.params[key])
         findings.push(...await scan(page, `${key} (${signed})`))
       }

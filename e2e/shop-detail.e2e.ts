@@ -110,9 +110,23 @@ test('a received order is reviewed with stars and text, and the review shows on 
   const form = top(page)
   await expect(form.locator('.review-form__names h2')).toHaveText(goods.goodsName)
   const words = form.locator('.review-form__word')
-  await expect(words).toHaveText(['差', '好', '非常差', '一般'])
+  // Untouched, nothing is sent: every rating is the buyer's own.
+  await expect(words).toHaveText(['未打分', '未打分', '未打分', '未打分'])
+  let sentEarly = false
+  const watchEarly = (r: { url(): string }) => { if (r.url().includes('/webOrder/evaluate')) sentEarly = true }
+  page.on('request', watchEarly)
+  await form.getByRole('button', { name: '提交' }).click()
+  await expect(toastText(page)).toHaveText('请为每一项打分')
+  await expect(form.locator('.review-form__rating--missing')).toHaveCount(4)
+  page.off('request', watchEarly)
+  expect(sentEarly).toBe(false)
+
   await form.locator('[data-rating="descSimilar"] .van-rate__item').nth(4).click()
   await expect(words.first()).toHaveText('非常好')
+  for (const [field, stars] of [['evaluateSatisfaction', 4], ['deliverGoods', 1], ['erviceAttitude', 3]] as const) {
+    await form.locator(`[data-rating="${field}"] .van-rate__item`).nth(stars - 1).click()
+  }
+  await expect(words).toHaveText(['非常好', '好', '非常差', '一般'])
   const text = `根须饱满，切面清香，${uniqueName('shd')}`
   await form.getByPlaceholder('已经使用了一段时间，可描述商品质量、使用').fill(text)
   await form.getByText('公开头像昵称，大家可以看到我的主页').click()

@@ -13,6 +13,7 @@ import { STORAGE_KEYS } from '@/contract/storage-keys'
 import { getStorage } from '@/kit/storage'
 import { normalizeRoute } from '@/kit/params'
 import { cssLength, TOP_OFFSET_VARIABLE } from '@/kit/units'
+import { applyStoredTextSize } from '@/kit/text-size'
 
 interface SignedInDrawing {
   markup: string
@@ -62,6 +63,8 @@ function askForSignedInDrawing(): void {
 }
 
 document.documentElement.style.setProperty(TOP_OFFSET_VARIABLE, cssLength(getStarHeight()) || '0px')
+// The device's "大字模式", before the first paint.
+applyStoredTextSize()
 if (hasStoredSession()) {
   document.documentElement.classList.add(SIGNED_IN_CLASS)
   askForSignedInDrawing()

@@ -4,7 +4,7 @@
  * region-picker.ts, so the region tree loads only with the pages that pick a region, not at start-up.
  */
 import { isRef, toRaw, type App, type Ref } from 'vue'
-import { compressImage, toast } from '@/kit'
+import { compressImage, pageIsOpen, toast, topPageId } from '@/kit'
 import { api } from './catalogue'
 import { globalData } from './global-state'
 import { parseJson, pictureUrl, pictureUrls, resolvePictureUrl } from './picture-url'
@@ -78,20 +78,39 @@ export function uploadImg(event: UploadEntry | UploadEntry[], list: EntryList): 
 }
 
 async function send(file: File | undefined, entry: UploadEntry, current: () => UploadEntry[]): Promise<void> {
+  // The page that chose the picture: its upload is told there only, never over another page.
+  const page = topPageId()
+  const tell = (text: string) => { if (topPageId() === page) toast(text) }
   try {
     if (!(file instanceof Blob)) throw new Error('nothing to upload')
     const small = await compressImage(file).catch(() => file)
     const stored = await api.uploadFile({ file: small, name: 'file', filePath: file.name })
     if (stored === false) return
-    toast('上传成功')
+    if (page !== 0 && !pageIsOpen(page)) {
+      // The form was closed meanwhile: nothing will refer to the file, so it goes again, quietly.
+      if (stored.id !== undefined && stored.id !== null && stored.id !== '') api.fileDel(stored.id).catch(() => {})
+      return
+    }
+    tell('上传成功')
     const live = current().find(sameEntry(entry))
     if (!live) return
     const thumb = typeof stored.filePath === 'string' && stored.filePath ? resolvePictureUrl(stored.filePath, globalData.authUrl) : undefined
     Object.assign(live, { status: 'success', message: '', url: stored.filePath, id: stored.id, thumb })
     if (!live.objectUrl && !live.content && thumb) live.content = thumb
   } catch {
-    toast('上传失败')
+    tell('上传失败')
   }
+}
+
+/**
+ * An upload box as a form's draft keeps it: its stored pictures, and how many more are still on their way or
+ * failed (not kept, but a change of the form all the same).
+ */
+export function picturesDraft(list: readonly UploadEntry[]): { pictures: UploadEntry[]; unstored: number } {
+  const pictures = list
+    .filter((entry) => entry.status === 'success' && entry.url)
+    .map(({ url, id, thumb }): UploadEntry => ({ url, id, thumb, content: thumb, status: 'success', message: '' }))
+  return { pictures, unstored: list.length - pictures.length }
 }
 
 /** Deletes a stored file; the caller removes the entry from its list itself, without waiting. */

@@ -1,6 +1,6 @@
 /**
  * Every key the app keeps in storage. The only other data on the device is the last-seen replies of public reads,
- * in their own database (kept-replies.ts).
+ * in their own database (kept-replies.ts), and the kit's large-text switch (a setting of the device, not of a user).
  */
 export const STORAGE_KEYS = {
   /** The sign-in token, sent as `Access-Token` with every request. */
@@ -10,5 +10,13 @@ export const STORAGE_KEYS = {
   /** The name of the field-cipher algorithm the auth service chose (never its key). */
   securityType: 'security-type',
 } as const
+
+/**
+ * A form's unsent draft (publishing, asking, reviewing): the form's name and the ids it is for. Drafts are the
+ * user's own, so they go with the rest of the storage at sign-out and at token expiry.
+ */
+export function draftKey(form: string, ...ids: (string | number)[]): string {
+  return ['draft', form, ...ids.map(String)].join(':')
+}
 
 export type StorageKey = (typeof STORAGE_KEYS)[keyof typeof STORAGE_KEYS]

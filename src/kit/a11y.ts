@@ -4,6 +4,7 @@
  * calendar days, rating stars, picker lists, upload inputs).
  */
 import { columnElement } from './column'
+import { watchTextScale } from './text-size'
 
 export type AnnounceChannel = 'page' | 'toast'
 
@@ -88,12 +89,53 @@ function patch(root: Element): void {
   // Picker options are buttons inside a list: the list is only their frame.
   for (const list of matching<HTMLElement>(root, '.van-picker-column > ul:not([role])')) list.setAttribute('role', 'presentation')
   for (const sheet of matching<HTMLElement>(root, '.van-popup[role="dialog"]')) followSheet(sheet)
+  for (const message of matching<HTMLElement>(root, '.van-field__error-message')) linkFieldMessage(message.closest('.van-field'))
   // Dialogs name themselves by their title (the kit points aria-labelledby at the title's text, not at an element).
   for (const dialog of matching<HTMLElement>(root, '.van-dialog[role="dialog"][aria-labelledby]')) {
     const label = dialog.getAttribute('aria-labelledby') ?? ''
     dialog.removeAttribute('aria-labelledby')
     if (label) dialog.setAttribute('aria-label', label)
   }
+}
+
+let messageIds = 0
+const MESSAGE_ID_PREFIX = 'kit-field-message-'
+
+/**
+ * A form field's rule message is drawn under it as plain text: its control is marked invalid and described by the
+ * message, so a reader hears what is wrong on reaching it. Unlinked again once the message goes.
+ */
+function linkFieldMessage(field: Element | null): void {
+  if (!field) return
+  const control = field.querySelector<HTMLElement>('input, textarea')
+  if (!control) return
+  const message = field.querySelector<HTMLElement>('.van-field__error-message')
+  if (message) {
+    if (!message.id) message.id = `${MESSAGE_ID_PREFIX}${++messageIds}`
+    if (control.getAttribute('aria-describedby') !== message.id) control.setAttribute('aria-describedby', message.id)
+    if (control.getAttribute('aria-invalid') !== 'true') control.setAttribute('aria-invalid', 'true')
+  } else if (control.getAttribute('aria-describedby')?.startsWith(MESSAGE_ID_PREFIX)) {
+    control.removeAttribute('aria-describedby')
+    control.removeAttribute('aria-invalid')
+  }
+}
+
+/**
+ * After a refused submission: the focus goes to the named field of the page on top (the form scrolls it into
+ * view), once its message is drawn. A read-only field (a picker) takes the focus on its row, as its input gives it up.
+ */
+export function focusField(name: string): void {
+  if (typeof document === 'undefined' || !name) return
+  requestAnimationFrame(() => {
+    const scope = document.querySelector('.kit-page--top') ?? document
+    const control = scope.querySelector<HTMLElement>(`.van-field [name="${CSS.escape(name)}"]`)
+    if (!control) return
+    const field = control.closest<HTMLElement>('.van-field')
+    if (control.hasAttribute('readonly') && field) {
+      if (!field.hasAttribute('tabindex')) field.tabIndex = -1
+      field.focus({ preventScroll: true })
+    } else control.focus({ preventScroll: true })
+  })
 }
 
 /** What had the focus when each sheet (a bottom popup, the calendar, the image viewer) opened. */
@@ -147,19 +189,12 @@ function onKey(event: KeyboardEvent): void {
 
 let observer: MutationObserver | null = null
 
-/** The browser's default text size, as set by the reader, against the 16px the app's text sizes are made for. */
-function applyTextScale(): void {
-  const root = document.documentElement
-  const size = Number.parseFloat(getComputedStyle(root).fontSize)
-  const scale = Number.isFinite(size) && size > 0 ? Math.min(Math.max(size / 16, 1), 3) : 1
-  root.style.setProperty('--kit-text-scale', String(scale))
-}
 
 /** Watches the document and names the UI kit's parts as they are drawn; lets the keyboard work them. */
 export function installControlNames(): void {
   if (observer || typeof MutationObserver === 'undefined') return
   document.addEventListener('keydown', onKey)
-  applyTextScale()
+  watchTextScale()
   patch(document.body)
   observer = new MutationObserver((mutations) => {
     for (const m of mutations) {
@@ -168,6 +203,8 @@ export function installControlNames(): void {
         continue
       }
       m.addedNodes.forEach((node) => { if (node instanceof Element) patch(node) })
+      // A field's message taken away: its control is no longer invalid.
+      if (m.removedNodes.length && m.target instanceof Element) linkFieldMessage(m.target.closest('.van-field'))
     }
   })
   observer.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['class', 'role', 'aria-labelledby', 'style'] })

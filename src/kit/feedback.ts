@@ -11,9 +11,45 @@ type DialogApi = typeof import('vant/es/dialog')
 
 let toastApi: Promise<ToastApi> | null = null
 let dialogApi: Promise<DialogApi> | null = null
-const withToast = (fn: (api: ToastApi) => void) => {
+
+/**
+ * How long a text toast stays before a queued one replaces it. Texts asked for while the toast code is still on
+ * its way (the first of a session: "校验通过" then "发布成功") would otherwise be drawn in one go, and only the
+ * last one ever seen.
+ */
+export const QUEUED_TOAST_MS = 900
+
+interface ToastStep { run: (api: ToastApi) => void; text: boolean }
+const queue: ToastStep[] = []
+let draining = false
+let lastTextAt = -Infinity
+
+function drain(api: ToastApi): void {
+  while (queue.length) {
+    const step = queue[0]
+    const wait = step.text ? lastTextAt + QUEUED_TOAST_MS - Date.now() : 0
+    if (wait > 0) {
+      setTimeout(() => drain(api), wait)
+      return
+    }
+    queue.shift()
+    step.run(api)
+    // Only a text that followed another in the queue waits; one asked for later replaces at once, as before.
+    lastTextAt = step.text && queue.some((next) => next.text) ? Date.now() : -Infinity
+  }
+  draining = false
+}
+
+const withToast = (run: (api: ToastApi) => void, text = false) => {
+  queue.push({ run, text })
+  if (draining) return
+  draining = true
   toastApi ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([api]) => api)
-  toastApi.then(fn).catch((e: unknown) => console.error(e))
+  toastApi.then(drain).catch((e: unknown) => {
+    draining = false
+    queue.length = 0
+    console.error(e)
+  })
 }
 const loadDialog = () =>
   (dialogApi ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([api]) => api))
@@ -26,7 +62,7 @@ export function toast(text: string): void {
   if (!message) return
   withToast(({ showToast }) => {
     showToast({ type: 'text', message, duration: 2000, wordBreak: 'break-word', teleport: overlayTarget() })
-  })
+  }, true)
   announce(message, 'toast')
 }
 

@@ -9,6 +9,7 @@ export {
   currentRoute,
   pageCount,
   topPageId,
+  pageIsOpen,
   liveRoutes,
   startPages,
   routeFromAddress,
@@ -18,6 +19,8 @@ export { onLoad, onShow, onHide, onReady, onReachBottom, onBackPress, onUnload, 
 export type { PageHandle, PageContext, PageEvent } from './lifecycle'
 export { getStorage, setStorage, removeStorage, clearStorage } from './storage'
 export { toast, showModal, showLoading, hideLoading } from './feedback'
+export { useLeaveGuard, LEAVE_QUESTION } from './leave-guard'
+export type { LeaveGuard } from './leave-guard'
 export type { ModalOptions } from './feedback'
 export { getSystemInfo, lockPortrait, getPackageInfo, APP_TITLE } from './system'
 export type { SystemInfo, PackageInfo } from './system'
@@ -28,8 +31,9 @@ export { scanCode, ScanError } from './scan'
 export { openUrl, safeWebUrl, frameableWebUrl, refuseFrameOrigins } from './urls'
 export { network, onOnline } from './network'
 export { rpx, cssLength } from './units'
+export { largeTextOn, setLargeText } from './text-size'
 export { vTap } from './tap'
-export { announce, announced, focusInto, installControlNames } from './a11y'
+export { announce, announced, focusField, focusInto, installControlNames } from './a11y'
 export type { AnnounceChannel } from './a11y'
 export { default as KitNavBar } from './KitNavBar.vue'
 export { default as KitWebView } from './KitWebView.vue'

@@ -183,6 +183,11 @@ export function topPageId(): number {
   return host.topId
 }
 
+/** True while the page with this id is open (on top or below). */
+export function pageIsOpen(id: number): boolean {
+  return host.pages.some((p) => p.id === id)
+}
+
 /** The routes of every live page, the top one last. */
 export function liveRoutes(): string[] {
   return host.pages.map((p) => p.route)

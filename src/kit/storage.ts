@@ -56,12 +56,26 @@ export function removeStorage(key: string): void {
   }
 }
 
-/** Empties the whole storage (sign-out, password change, token expiry). */
+/** The "大字模式" switch: a setting of the device, kept when a user's storage is emptied. */
+export const LARGE_TEXT_KEY = 'large-text'
+const DEVICE_SETTINGS = [LARGE_TEXT_KEY]
+
+/** Empties the whole storage (sign-out, password change, token expiry), but for the device's own settings. */
 export function clearStorage(): void {
+  const kept = DEVICE_SETTINGS.map((key) => [key, readRaw(key)] as const).filter(([, raw]) => raw !== null)
   memory.clear()
   try {
     store()?.clear()
   } catch {
     /* nothing stored there */
+  }
+  for (const [key, raw] of kept) {
+    try {
+      const s = store()
+      if (s) s.setItem(key, raw!)
+      else memory.set(key, raw!)
+    } catch {
+      memory.set(key, raw!)
+    }
   }
 }

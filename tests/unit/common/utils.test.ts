@@ -9,13 +9,16 @@ const kit = vi.hoisted(() => ({
   clearStorage: vi.fn(),
   uploadFile: vi.fn(),
   compressImage: vi.fn(async (file: Blob) => file),
+  // The page on top, and whether a page is still open: the upload's own page unless a test closes it.
+  topPageId: vi.fn(() => 7),
+  pageIsOpen: vi.fn(() => true),
 }))
 vi.mock('@/kit', () => kit)
 
 import { globalData } from '@/common/global-state'
 import { cityData, type RegionNode } from '@/common/regions'
 import {
-  delUpload, getAddress, getCurrentDate, getListUrl, getPreDate, getUrl, uploadImg, type UploadEntry,
+  delUpload, getAddress, getCurrentDate, getListUrl, getPreDate, getUrl, picturesDraft, uploadImg, type UploadEntry,
 } from '@/common/utils'
 import { addresList, change, getCityData } from '@/common/region-picker'
 
@@ -130,6 +133,44 @@ describe('uploadImg', () => {
     kit.toast.mockClear()
     await uploads.succeed('2.jpg', 'up/2.jpg', 22)
     expect(list.map((e) => [e.status, e.message, e.id])).toEqual([['uploading', '上传中', undefined], ['success', '', 22]])
+  })
+
+  it('an upload ending under another page is not told there; one whose page closed is deleted again, quietly', async () => {
+    const fetchMock = vi.fn().mockResolvedValue(new Response(JSON.stringify({ code: 200, data: null })))
+    vi.stubGlobal('fetch', fetchMock)
+    const pending: ((reply: unknown) => void)[] = []
+    kit.uploadFile.mockImplementation(() => new Promise((resolve) => { pending.push(resolve) }))
+    const stored = (id: number) => ({ statusCode: 200, data: JSON.stringify({ code: 200, data: { filePath: `up/${id}.jpg`, id } }) })
+    const list: UploadEntry[] = []
+    uploadImg([item('1.jpg'), item('2.jpg')], list)
+    await vi.waitFor(() => expect(pending).toHaveLength(2))
+
+    // Another page on top of the form: the entry is stored all the same, without a toast over that page.
+    kit.topPageId.mockReturnValue(8)
+    pending[0](stored(41))
+    await vi.waitFor(() => expect(list[0].status).toBe('success'))
+    // The form closed: the stored file goes again, and nothing is said.
+    kit.pageIsOpen.mockReturnValue(false)
+    pending[1](stored(42))
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(1))
+    expect(String(fetchMock.mock.calls[0][0])).toMatch(/file\/deleteRemoteFile\?id=42$/)
+    expect(list[1].status).toBe('uploading')
+    expect(kit.toast).not.toHaveBeenCalled()
+    kit.topPageId.mockReturnValue(7)
+    kit.pageIsOpen.mockReturnValue(true)
+    vi.unstubAllGlobals()
+  })
+
+  it('a draft keeps the stored pictures without their files and counts the others as unstored', () => {
+    const list: UploadEntry[] = [
+      { ...item('1.jpg'), status: 'success', url: 'up/1.jpg', id: 11, thumb: BASE + 'up/1.jpg', objectUrl: 'blob:1' },
+      { ...item('2.jpg'), status: 'uploading', message: '上传中' },
+      { ...item('3.jpg'), status: 'failed', message: '上传失败' },
+    ]
+    expect(picturesDraft(list)).toEqual({
+      pictures: [{ url: 'up/1.jpg', id: 11, thumb: BASE + 'up/1.jpg', content: BASE + 'up/1.jpg', status: 'success', message: '' }],
+      unstored: 2,
+    })
   })
 
   it('delUpload toasts the outcome and sends nothing for a picture never stored', async () => {

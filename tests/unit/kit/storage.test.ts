@@ -23,6 +23,13 @@ describe('storage', () => {
     expect(localStorage.length).toBe(0)
   })
 
+  it('keeps the device\'s large-text switch when a user\'s storage is emptied', () => {
+    setStorage('token', 'abc123')
+    setStorage('large-text', true)
+    clearStorage()
+    expect([getStorage('token'), getStorage('large-text')]).toEqual(['', true])
+  })
+
   it('reads bare text written by something else as that text', () => {
     localStorage.setItem('token', 'not-json')
     expect(getStorage('token')).toBe('not-json')

@@ -107,6 +107,23 @@ describe('review form page', () => {
     return wrapper
   }
   const submit = () => click(document.body.querySelector('.review-form__actions button'))
+  /** Taps star `stars` of every rating row. */
+  const rateAll = async (stars: number) => {
+    for (const row of document.body.querySelectorAll('.review-form__rating')) await click(row.querySelectorAll('.van-rate__item')[stars - 1])
+  }
+
+  it('an untouched review is refused with "请为每一项打分", its rows marked, and nothing is sent', async () => {
+    api.orderCommentDetail.mockResolvedValue({ goodsId: 11, orderId: 8 })
+    const wrapper = await openForm()
+    expect(wrapper.findAll('.review-form__word').map((w) => w.text())).toEqual(['未打分', '未打分', '未打分', '未打分'])
+    await submit()
+    expect(kit.toast).toHaveBeenLastCalledWith('请为每一项打分')
+    expect(api.orderComment).not.toHaveBeenCalled()
+    expect(wrapper.findAll('.review-form__rating--missing')).toHaveLength(4)
+    await click(document.body.querySelector('[data-rating="descSimilar"] .van-rate__item'))
+    expect(wrapper.findAll('.review-form__rating--missing')).toHaveLength(3)
+    wrapper.unmount()
+  })
 
   it('waits for a picture still uploading, then sends the review and goes back', async () => {
     api.orderCommentDetail.mockResolvedValue({ goodsName: '白芍', shopName: '亳州药行', shopId: 3, goodsId: 11, orderDetailId: 21, orderId: 8 })
@@ -126,10 +143,11 @@ describe('review form page', () => {
 
     store({ filePath: '/upload/root.png', id: 77 })
     await flushPromises()
+    await rateAll(4)
     await submit()
     expect(api.orderComment).toHaveBeenCalledTimes(1)
     expect(api.orderComment.mock.calls[0][0]).toMatchObject({
-      descSimilar: 2, evaluateSatisfaction: 4, deliverGoods: 1, erviceAttitude: 3, orderId: 8, orderDetailId: 21,
+      descSimilar: 4, evaluateSatisfaction: 4, deliverGoods: 4, erviceAttitude: 4, orderId: 8, orderDetailId: 21,
       photo: JSON.stringify([{ id: 77, url: '/upload/root.png' }]),
     })
     expect(kit.toast).toHaveBeenLastCalledWith('评价成功')
@@ -139,6 +157,7 @@ describe('review form page', () => {
     api.orderCommentDetail.mockResolvedValue({ goodsId: 11, orderId: 8 })
     api.orderComment.mockRejectedValue(new Error('超时'))
     await openForm()
+    await rateAll(3)
     await submit()
     expect(kit.toast).toHaveBeenLastCalledWith('获取失败超时')
     expect(kit.navigateBack).not.toHaveBeenCalled()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   emptyReview, hidesReview, photoField, picturesPending, ratingWord, reviewRequest, showsName, toggleHidden, toggleName,
+  unratedFields,
 } from '@/pages/shopping/comment/review-form'
 import type { UploadEntry } from '@/common/utils'
 
@@ -8,9 +9,9 @@ const item = { thumbImg: '', goodsName: '白芍', shopName: '亳州药行', shop
 const stored = (id: number): UploadEntry => ({ status: 'success', url: `/upload/${id}.jpg`, id, message: '', objectUrl: 'blob:x' })
 
 describe('review request', () => {
-  it('untouched, sends the start ratings, no pictures and the order line ids', () => {
+  it('untouched, holds unset ratings, no pictures and the order line ids', () => {
     expect(reviewRequest(emptyReview(), item, [])).toEqual({
-      contents: '', descSimilar: 2, evaluateSatisfaction: 4, deliverGoods: 1, erviceAttitude: 3, photo: '',
+      contents: '', descSimilar: 0, evaluateSatisfaction: 0, deliverGoods: 0, erviceAttitude: 0, photo: '',
       isNickname: '', isShow: '', shopId: 3, goodsId: 11, orderDetailId: 21, orderId: 8,
     })
   })
@@ -31,8 +32,15 @@ describe('review request', () => {
 })
 
 describe('ratings and choices', () => {
-  it.each([[1, '非常差'], [2, '差'], [3, '一般'], [4, '好'], [5, '非常好']])('%i stars read %s', (stars, word) => {
+  it.each([[0, '未打分'], [1, '非常差'], [2, '差'], [3, '一般'], [4, '好'], [5, '非常好']])('%i stars read %s', (stars, word) => {
     expect(ratingWord(stars)).toBe(word)
+  })
+  it.each([
+    ['none given', {}, ['descSimilar', 'evaluateSatisfaction', 'deliverGoods', 'erviceAttitude']],
+    ['two given', { descSimilar: 5, deliverGoods: 1 }, ['evaluateSatisfaction', 'erviceAttitude']],
+    ['all given', { descSimilar: 1, evaluateSatisfaction: 2, deliverGoods: 3, erviceAttitude: 4 }, []],
+  ])('unrated rows, %s', (_name, ratings, unrated) => {
+    expect(unratedFields({ ...emptyReview(), ...ratings })).toEqual(unrated)
   })
   it('ticking the boxes shows the name ("0") and hides the review ("1"); ticking again undoes it', () => {
     const form = emptyReview()

@@ -81,6 +81,16 @@ describe('post detail', () => {
     expect(wrapper.find('.post__related .common-supply__phone').text()).toBe('电话：登录后可见')
   })
 
+  it('an offer without a photo shows a named picture of none, not a button that opens nothing', async () => {
+    api.supplyDetail.mockResolvedValue({ ...post, pic: '' })
+    api.supplyList.mockResolvedValue(paged([]))
+    const { wrapper } = await mountPage('supply_detail', { id: '5', current: '0' })
+    await flushPromises()
+    const picture = wrapper.find('.post__picture')
+    expect(picture.attributes()).toMatchObject({ role: 'img', 'aria-label': '暂无图片' })
+    expect(picture.attributes('tabindex')).toBeUndefined()
+  })
+
   it('a failed detail toasts and asks for no related list, not even later', async () => {
     api.supplyDetail.mockRejectedValue(new Error('offline'))
     await mountPage('supply_detail', { id: '5', current: '0' })

@@ -16,8 +16,18 @@ export const RATINGS: readonly { field: RatingField; label: string }[] = [
 
 const WORDS = ['非常差', '差', '一般', '好', '非常好'] as const
 
+/** What an unrated row reads; a rating is 1 to 5 stars once given, 0 until then. */
+export const UNRATED_WORD = '未打分'
+export const RATINGS_MISSING = '请为每一项打分'
+
 export function ratingWord(value: number): string {
-  return WORDS[Math.min(5, Math.max(1, Math.round(value))) - 1]
+  if (!(value >= 1)) return UNRATED_WORD
+  return WORDS[Math.min(5, Math.round(value)) - 1]
+}
+
+/** The ratings the user has not given yet, in form order. */
+export function unratedFields(form: Pick<ReviewForm, RatingField>): RatingField[] {
+  return RATINGS.filter(({ field }) => !(form[field] >= 1)).map(({ field }) => field)
 }
 
 type Id = number | string
@@ -39,7 +49,8 @@ export interface ReviewForm {
 
 export function emptyReview(): ReviewForm {
   return {
-    contents: '', descSimilar: 2, evaluateSatisfaction: 4, deliverGoods: 1, erviceAttitude: 3, photo: '',
+    // Ratings start unset: a review sent untouched would publish scores the user never gave.
+    contents: '', descSimilar: 0, evaluateSatisfaction: 0, deliverGoods: 0, erviceAttitude: 0, photo: '',
     isNickname: '', isShow: '', shopId: 0, goodsId: 0, orderDetailId: 0, orderId: 0,
   }
 }
