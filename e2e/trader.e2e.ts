@@ -1,0 +1,84 @@
+// A trader's morning: following herbs from the price tables and the price detail, "我的关注" on the home and the
+// price page, and the wide price tables that show there is more to scroll.
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+const top = (page: Page) => page.locator('.kit-page--top')
+
+/** The first row of the price page's table: its herb's name. */
+async function firstHerbOfTable(page: Page): Promise<string> {
+  const name = top(page).locator('.common-table__row').first().locator('.common-table__name span').first()
+  await expect(name).not.toBeEmpty()
+  return (await name.textContent())!.trim()
+}
+
+test('following a herb from the price table and from its price detail; 我的关注 on the price page and the home', async ({ page }) => {
+  await page.goto('/pages/index/price?name=价格')
+  const herb = await firstHerbOfTable(page)
+  const star = top(page).getByRole('button', { name: `关注${herb}`, exact: true }).first()
+  await expect(star).toHaveAttribute('aria-pressed', 'false')
+  await star.click()
+  const followed = top(page).getByRole('region', { name: '我的关注' })
+  await expect(followed).toBeVisible()
+  // Every row of that herb (one per grade) shows it followed.
+  await expect(top(page).getByRole('button', { name: `取消关注${herb}`, exact: true }).first()).toHaveAttribute('aria-pressed', 'true')
+  // The first grade's six markets, each with a price; the change since the day before in words, not colour alone.
+  const quotes = followed.locator('.followed__quote')
+  await expect(quotes).toHaveCount(6)
+  await expect(followed.locator('.followed__change').first()).toContainText(/(上涨|下跌|持平) [+-]?\d+\.\d\d/)
+
+  // It survives the storage being emptied (sign-out clears the whole storage) and a reload.
+  await page.evaluate(() => localStorage.clear())
+  await page.goto('/')
+  const home = page.locator('.home')
+  const homeBlock = home.getByRole('region', { name: '我的关注' })
+  await expect(homeBlock).toBeVisible()
+  // Above today's prices.
+  const blockBox = (await homeBlock.boundingBox())!
+  const todayBox = (await home.locator('#home-section-4').boundingBox())!
+  expect(blockBox.y + blockBox.height).toBeLessThanOrEqual(todayBox.y + 1)
+  await expect(homeBlock.locator('.followed__quote')).toHaveCount(6)
+
+  // Tapping the herb opens its price detail, whose bar star says it is followed; unfollowing there empties the block.
+  await homeBlock.getByRole('link', { name: new RegExp(herb) }).click()
+  await expect(page).toHaveURL(/price_detail/)
+  const detailAddress = page.url()
+  const barStar = page.locator('.kit-nav-bar').getByRole('button', { name: `取消关注${herb}` })
+  await expect(barStar).toHaveAttribute('aria-pressed', 'true')
+  await barStar.click()
+  await expect(page.locator('.kit-nav-bar').getByRole('button', { name: `关注${herb}`, exact: true })).toHaveAttribute('aria-pressed', 'false')
+  await page.goBack()
+  await expect(home.locator('#home-section-4 .common-table__row').first()).toBeVisible()
+  await expect(homeBlock).toHaveCount(0)
+
+  // Following from the detail's bar shows the herb on the home again.
+  await page.goto(detailAddress)
+  await page.locator('.kit-nav-bar').getByRole('button', { name: `关注${herb}`, exact: true }).click()
+  await expect(page.locator('.kit-nav-bar').getByRole('button', { name: `取消关注${herb}` })).toBeVisible()
+  await expect(page.locator('.van-toast__text', { hasText: '已关注' })).toBeVisible()
+  await page.goto('/')
+  await expect(home.getByRole('region', { name: '我的关注' }).locator('.followed__name')).toHaveText([herb])
+})
+
+test.describe('in a 365 px wide view', () => {
+  test.use({ viewport: { width: 365, height: 740 } })
+
+  test('the price table keeps the variety column in place and shows there are more columns', async ({ page }) => {
+    await page.goto('/pages/index/price?name=价格')
+    await firstHerbOfTable(page)
+    const region = top(page).getByRole('region', { name: '价格表' })
+    const frame = region.locator('xpath=..')
+    await expect(frame).toHaveClass(/side-scroll--after/)
+    await expect(frame).not.toHaveClass(/side-scroll--before/)
+    const name = top(page).locator('.common-table__row').first().locator('td').first()
+    const before = (await name.boundingBox())!.x
+    await region.evaluate((el) => { el.scrollLeft = el.scrollWidth })
+    await expect(frame).toHaveClass(/side-scroll--before/)
+    await expect(frame).not.toHaveClass(/side-scroll--after/)
+    expect(Math.abs((await name.boundingBox())!.x - before)).toBeLessThan(1)
+    // The last market, off-screen at first, is now in view beside the fixed column.
+    const last = top(page).locator('.common-table__row').first().locator('td').last()
+    const lastBox = (await last.boundingBox())!
+    expect(lastBox.x + lastBox.width).toBeLessThanOrEqual(365 + 1)
+  })
+})
