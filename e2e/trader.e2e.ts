@@ -82,3 +82,58 @@ test.describe('in a 365 px wide view', () => {
     expect(lastBox.x + lastBox.width).toBeLessThanOrEqual(365 + 1)
   })
 })
+
+type MarketDay = { publishTime: string; hzPrice?: number | string | null }
+const isMarketRequest = (r: { url(): string }) => new URL(r.url()).pathname.endsWith('marketPrice/picData')
+const fenOf = (v: unknown): number | null => (v === null || v === undefined || v === '' || !Number.isFinite(Number(v)) ? null : Math.round(Number(v) * 100))
+const yearBack = (day: string) => `${Number(day.slice(0, 4)) - 1}${day.slice(4) === '-02-29' ? '-02-28' : day.slice(4)}`
+
+/** The drawn series of the detail's chart: name, dashed or not, values. */
+const drawnLines = (page: Page) =>
+  page.locator('.detail .chart__canvas').evaluate((el) => {
+    const chart = (el as HTMLElement & { chartInstance?: { getOption(): { series?: { name: string; data: (number | null)[]; lineStyle?: { type?: string } }[] } } }).chartInstance
+    return chart?.getOption().series?.map((s) => ({ name: s.name, dashed: s.lineStyle?.type === 'dashed', data: s.data })) ?? null
+  })
+
+test('去年同期 draws the range a year earlier as a dashed line from one more picMarket reply, with the change under the chart', async ({ page }) => {
+  const thisYearReply = page.waitForResponse((r) => isMarketRequest(r) && r.request().method() === 'POST')
+  await page.goto(`/pages/index/price_detail?id=1547447623865085952&title=${encodeURIComponent('黄芪')}`)
+  const thisYearResponse = await thisYearReply
+  const asked = thisYearResponse.request().postDataJSON() as { startDate: string; endDate: string }
+  const days = ((await thisYearResponse.json()) as { data: { dataList: MarketDay[] } }).data.dataList
+  await expect.poll(() => drawnLines(page).then((l) => l?.length)).toBe(1)
+
+  const sent: { startDate: string; endDate: string }[] = []
+  page.on('request', (r) => { if (isMarketRequest(r)) sent.push(r.postDataJSON()) })
+  const lastYearReply = page.waitForResponse(isMarketRequest)
+  await page.getByRole('switch', { name: '去年同期' }).click()
+  const lastYearDays = ((await (await lastYearReply).json()) as { data: { dataList: MarketDay[] } }).data.dataList
+  expect(sent).toEqual([expect.objectContaining({ startDate: yearBack(asked.startDate), endDate: yearBack(asked.endDate) })])
+  await expect(page.getByRole('switch', { name: '去年同期' })).toHaveAttribute('aria-checked', 'true')
+
+  const byDay = new Map(lastYearDays.map((d) => [d.publishTime.slice(0, 10), fenOf(d.hzPrice)]))
+  const expectedDashed = days.map((d) => { const f = byDay.get(yearBack(d.publishTime.slice(0, 10))); return f === null || f === undefined ? null : f / 100 })
+  await expect.poll(() => drawnLines(page)).toEqual([
+    { name: '亳州', dashed: false, data: days.map((d) => { const f = fenOf(d.hzPrice); return f === null ? null : f / 100 }) },
+    { name: '亳州去年同期', dashed: true, data: expectedDashed },
+  ])
+
+  // The change: the last day with a price against the same calendar day a year earlier, or the nearest earlier one.
+  const last = [...days].reverse().find((d) => fenOf(d.hzPrice) !== null)!
+  const target = yearBack(last.publishTime.slice(0, 10))
+  const then = [...lastYearDays].reverse().find((d) => d.publishTime.slice(0, 10) <= target && fenOf(d.hzPrice) !== null)!
+  const now = fenOf(last.hzPrice)!
+  const before = fenOf(then.hzPrice)!
+  const tenths = Math.floor((2 * Math.abs(now - before) * 1000 + before) / (2 * before)) * Math.sign(now - before)
+  const text = now === before ? '较去年同期 持平' : `较去年同期 ${tenths > 0 ? '+' : '-'}${Math.floor(Math.abs(tenths) / 10)}.${Math.abs(tenths) % 10}%`
+  await expect(page.getByRole('status', { name: '较去年同期' })).toContainText(text)
+
+  // 对比: the highest and the lowest market get their dashed line; no further request.
+  await page.getByRole('tablist', { name: '市场' }).getByRole('tab', { name: '对比' }).click()
+  await expect.poll(() => drawnLines(page).then((l) => l?.filter((s) => s.dashed).length)).toBeGreaterThanOrEqual(1)
+  expect((await drawnLines(page))!.filter((s) => !s.dashed)).toHaveLength(6)
+  expect(sent).toHaveLength(1)
+  // Switched off: the dashed lines go.
+  await page.getByRole('switch', { name: '去年同期' }).click()
+  await expect.poll(() => drawnLines(page).then((l) => l?.some((s) => s.dashed))).toBe(false)
+})

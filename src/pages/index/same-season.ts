@@ -76,3 +76,13 @@ export function yearOnYearText(change: YearOnYear | null): string {
   if (change.changeTenths === null) return '较去年同期 —'
   return `较去年同期 ${percentText(change.changeTenths, true)}`
 }
+
+/** The markets whose last year is drawn in the comparison: the highest and the lowest on the last priced day. */
+export function extremeMarkets(highest: string | undefined, lowest: string | undefined): string[] {
+  return [highest, lowest].filter((m, i, all): m is string => !!m && all.indexOf(m) === i)
+}
+
+/** Dashed lines of last year's prices for the given markets, on this year's days, each in its market's colour. */
+export function sameSeasonSeries(thisYear: ChartData, lastYear: ChartData, markets: readonly { name: string; color?: string }[]): ChartSeries[] {
+  return markets.map((m) => ({ name: `${m.name}去年同期`, color: m.color, dashed: true, data: lastYearOnThisYear(thisYear, lastYear, m.name) }))
+}
