@@ -137,3 +137,36 @@ test('去年同期 draws the range a year earlier as a dashed line from one more
   await page.getByRole('switch', { name: '去年同期' }).click()
   await expect.poll(() => drawnLines(page).then((l) => l?.some((s) => s.dashed))).toBe(false)
 })
+
+test('电商价格 lists the mall\'s goods cheapest first, searches by name, pages, and opens the goods', async ({ page }) => {
+  const isGoodsPage = (r: { url(): string }) => new URL(r.url()).pathname.endsWith('webGoods/page')
+  await page.goto('/pages/index/price?name=价格')
+  const first = page.waitForResponse(isGoodsPage)
+  await top(page).getByRole('tab', { name: '电商价格' }).click()
+  const response = await first
+  expect(response.request().postDataJSON()).toEqual({ pageNumber: 0, pageSize: 10, param: {}, sort: 'sellingPrice', sortOrder: 'asc' })
+  const goods = ((await response.json()) as { data: { content: { id: string; goodsName: string; sellingPrice: number; shopName: string }[] } }).data.content
+  const rows = top(page).getByRole('list', { name: '电商价格' }).locator('.mall__row')
+  await expect(rows).toHaveCount(goods.length)
+  await expect(rows.first()).toContainText(goods[0].goodsName)
+  await expect(rows.first()).toContainText(goods[0].shopName)
+  const prices = goods.map((g) => Number(g.sellingPrice))
+  expect(prices).toEqual([...prices].sort((a, b) => a - b))
+
+  // Load more: the next page is appended.
+  const next = page.waitForResponse((r) => isGoodsPage(r) && (r.request().postDataJSON() as { pageNumber: number }).pageNumber === 1)
+  await top(page).getByText('点击加载更多').click()
+  await next
+  await expect.poll(() => rows.count()).toBeGreaterThan(goods.length)
+
+  // A search by name starts again from the first page with the name as the filter.
+  const searched = page.waitForResponse((r) => isGoodsPage(r) && (r.request().postDataJSON() as { param: { goodsName?: string } }).param.goodsName === '黄芪')
+  await top(page).getByRole('searchbox', { name: '按商品名称搜索' }).fill('黄芪')
+  await top(page).getByRole('search').getByRole('button', { name: '搜索' }).click()
+  const found = ((await (await searched).json()) as { data: { content: { goodsName: string }[] } }).data.content
+  await expect(rows).toHaveCount(found.length)
+  for (const name of await rows.locator('.mall__name').allTextContents()) expect(name).toContain('黄芪')
+
+  await rows.first().click()
+  await expect(page).toHaveURL(/shop_detail\?id=/)
+})
