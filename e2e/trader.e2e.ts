@@ -1,7 +1,9 @@
 // A trader's morning: following herbs from the price tables and the price detail, "我的关注" on the home and the
-// price page, and the wide price tables that show there is more to scroll.
+// price page, the wide price tables that show there is more to scroll, 去年同期, the 电商价格 tab and price alerts.
 import type { Page } from '@playwright/test'
+import Database from 'better-sqlite3'
 import { expect, test } from './fixtures'
+import { call } from './session'
 
 const top = (page: Page) => page.locator('.kit-page--top')
 
@@ -169,4 +171,85 @@ test('电商价格 lists the mall\'s goods cheapest first, searches by name, pag
 
   await rows.first().click()
   await expect(page).toHaveURL(/shop_detail\?id=/)
+})
+
+/** 柴胡: a home herb no other test reads prices of, so moving its prices here disturbs nobody. */
+const ALERT_HERB = { id: '1547447618643177472', name: '柴胡' }
+
+/** Sets 亳州's price of a grade on its latest day in the backend's database; resolves with that day. */
+function setLatestPrice(gradeId: string, yuan: number): string {
+  const db = new Database(process.env.E2E_DB_PATH!)
+  try {
+    const { day } = db.prepare('SELECT MAX(day) AS day FROM herb_prices WHERE grade_id = ?').get(gradeId) as { day: string }
+    db.prepare('UPDATE herb_prices SET hz_price = ? WHERE grade_id = ? AND day = ?').run(yuan, gradeId, day)
+    return day
+  } finally {
+    db.close()
+  }
+}
+
+test('a price alert fires on opening once the price has crossed its line, once per crossing, as a banner or a notification', async ({ page, context }) => {
+  const grades = await call<{ id: string; specifications: string }[]>(page.request, process.env.E2E_BASE_URL!, 'drugVarieties/findWebExtend', { params: { varietiesId: ALERT_HERB.id } })
+  const grade = grades[0]
+  setLatestPrice(grade.id, 20)
+
+  // Set from price detail: 亳州 高于 30.00. The first alert explains the notification first; "暂不" keeps the banner.
+  await page.goto(`/pages/index/price_detail?id=${ALERT_HERB.id}&title=${encodeURIComponent(ALERT_HERB.name)}`)
+  await page.locator('.detail').getByRole('button', { name: '提醒', exact: true }).click()
+  const sheet = page.getByRole('form', { name: `${ALERT_HERB.name}（${grade.specifications}）价格提醒` })
+  await sheet.getByRole('radio', { name: '亳州' }).click()
+  await sheet.getByRole('radio', { name: '高于' }).click()
+  await sheet.getByRole('button', { name: '保存提醒' }).click()
+  await expect(sheet.getByRole('alert')).toHaveText('请输入大于 0 的价格，最多两位小数')
+  await sheet.getByLabel('提醒价（元）').fill('30')
+  await sheet.getByRole('button', { name: '保存提醒' }).click()
+  await page.getByRole('dialog', { name: '开启价格提醒' }).getByRole('button', { name: '暂不' }).click()
+
+  // Setting it followed the herb; "我的关注" lists the alert.
+  await page.goto('/')
+  const block = page.locator('.home').getByRole('region', { name: '我的关注' })
+  const alerts = block.getByRole('list', { name: `${ALERT_HERB.name}的价格提醒` })
+  await expect(alerts).toContainText(`${ALERT_HERB.name} · 亳州 高于 30.00 元`)
+  // Opening checked it: the price is below the line, nothing fires.
+  await expect(alerts).toContainText('上次检查')
+  await expect(page.getByRole('alert').filter({ hasText: '价格提醒' })).toHaveCount(0)
+
+  // Overnight the price crosses the line: the next opening says so, and the banner opens the price detail.
+  const day = setLatestPrice(grade.id, 31.5)
+  await page.reload()
+  const banner = page.getByRole('alert').filter({ hasText: '价格提醒' })
+  await expect(banner).toContainText(`${ALERT_HERB.name} · 亳州 高于 30.00 元：亳州 31.50 元（${day}）`)
+  await banner.getByRole('button', { name: /价格提醒/ }).click()
+  await expect(page).toHaveURL(/price_detail\?id=1547447618643177472/)
+  await expect(banner).toHaveCount(0)
+
+  // Still above: no second hit. Back below and above again: a new crossing, now as a notification.
+  await page.goto('/')
+  await expect(block.getByRole('list', { name: `${ALERT_HERB.name}的价格提醒` })).toBeVisible()
+  await page.waitForTimeout(500)
+  await expect(banner).toHaveCount(0)
+  setLatestPrice(grade.id, 25)
+  await page.reload()
+  await expect(block.getByRole('list', { name: `${ALERT_HERB.name}的价格提醒` })).toBeVisible()
+  await page.waitForTimeout(500)
+  setLatestPrice(grade.id, 33)
+  await context.grantPermissions(['notifications'])
+  await page.addInitScript(() => {
+    const shown: { title: string; body?: string }[] = []
+    ;(window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown
+    class Recorded {
+      static permission = 'granted'
+      onclick: (() => void) | null = null
+      constructor(title: string, options?: { body?: string }) { shown.push({ title, body: options?.body }) }
+    }
+    Object.defineProperty(window, 'Notification', { value: Recorded })
+  })
+  await page.reload()
+  await expect.poll(() => page.evaluate(() => (window as unknown as { shownNotifications: unknown[] }).shownNotifications))
+    .toEqual([{ title: `${ALERT_HERB.name}价格提醒`, body: `${day} 亳州 33.00 元，已高于提醒价 30.00 元` }])
+  await expect(banner).toHaveCount(0)
+
+  // Removed from "我的关注".
+  await block.getByRole('button', { name: `删除提醒：${ALERT_HERB.name} · 亳州 高于 30.00 元` }).click()
+  await expect(block.getByRole('list', { name: `${ALERT_HERB.name}的价格提醒` })).toHaveCount(0)
 })

@@ -13,6 +13,18 @@ export type AlertDirection = 'above' | 'below'
 export const ANY_MARKET = 'any'
 export type AlertMarket = MarketName | typeof ANY_MARKET
 
+/** The tag of the service worker's daily check. */
+export const ALERT_SYNC_TAG = 'price-alerts'
+
+/** What the service worker needs to check alone: the full address of `picMarket`. */
+export interface AlertSetup {
+  marketUrl: string
+}
+
+/** The address a hit opens: the herb's price detail. */
+export const detailAddress = (alert: Pick<PriceAlert, 'herbId' | 'herbName'>): string =>
+  `/pages/index/price_detail?${new URLSearchParams({ id: alert.herbId, title: alert.herbName })}`
+
 export const DIRECTION_WORDS: Record<AlertDirection, string> = { above: '高于', below: '低于' }
 
 export interface PriceAlert {
@@ -91,6 +103,31 @@ export function checkAlert(alert: PriceAlert, latest: LatestPrices | null, now: 
 export function alertText(alert: Pick<PriceAlert, 'herbName' | 'market' | 'direction' | 'fen'>): string {
   const where = alert.market === ANY_MARKET ? '任一市场' : alert.market
   return `${alert.herbName} · ${where} ${DIRECTION_WORDS[alert.direction]} ${yuanText(alert.fen)} 元`
+}
+
+/**
+ * Checks every alert against its grade's latest prices (one `prices` call per grade; null when they could not be
+ * had, which leaves those alerts as they were): the alerts' next states and the hits.
+ */
+export async function checkAlerts(alerts: readonly PriceAlert[], prices: (alert: PriceAlert) => Promise<LatestPrices | null>, now: () => number): Promise<{ alerts: PriceAlert[]; hits: AlertHit[] }> {
+  const byGrade = new Map<string, Promise<LatestPrices | null>>()
+  const next: PriceAlert[] = []
+  const hits: AlertHit[] = []
+  for (const alert of alerts) {
+    const key = `${alert.herbId}/${alert.gradeId}`
+    if (!byGrade.has(key)) byGrade.set(key, prices(alert).catch(() => null))
+    const latest = await byGrade.get(key)!
+    const result = latest ? checkAlert(alert, latest, now()) : { alert, hit: null }
+    next.push(result.alert)
+    if (result.hit) hits.push(result.hit)
+  }
+  return { alerts: next, hits }
+}
+
+/** The checked alerts put into the list as it is now: alerts removed or added meanwhile stay removed or added. */
+export function mergeChecked(current: readonly PriceAlert[], checked: readonly PriceAlert[]): PriceAlert[] {
+  const byId = new Map(checked.map((a) => [a.id, a]))
+  return current.map((a) => byId.get(a.id) ?? a)
 }
 
 /** The notification of a hit: its title and body. */

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ChartData } from '@/components/chart-data'
-import { alertText, checkAlert, decidingPrice, hitMessage, latestPrices, type LatestPrices, type PriceAlert } from '@/pages/index/alert-rule'
+import { alertText, checkAlert, checkAlerts, decidingPrice, hitMessage, latestPrices, mergeChecked, type LatestPrices, type PriceAlert } from '@/pages/index/alert-rule'
+import { alertPriceFen } from '@/pages/index/alert-form'
 import { lookAtHerb, type LastLook } from '@/pages/index/last-look'
 import { DETAIL_MARKETS } from '@/pages/index/markets'
 import { marketChart } from '@/pages/index/price-charts'
@@ -158,4 +159,31 @@ describe('a price alert', () => {
     const hit = checkAlert(alert(), day({ 亳州: 3120 }), 1).hit!
     expect(hitMessage(hit)).toEqual({ title: '黄芪价格提醒', body: '2026-12-24 亳州 31.20 元，已高于提醒价 30.00 元' })
   })
+})
+
+describe('checking every alert', () => {
+  const alert = (id: string, gradeId: string, fen: number): PriceAlert => ({
+    id, herbId: 'h1', herbName: '黄芪', gradeId, gradeName: '', market: 'any', direction: 'above', fen,
+    createdAt: 0, armed: true, lastCheckAt: null, lastFen: null,
+  })
+
+  it('asks once per grade; a grade whose prices could not be had leaves its alerts as they were', async () => {
+    const asked: string[] = []
+    const prices = async (a: PriceAlert): Promise<LatestPrices | null> => {
+      asked.push(a.gradeId)
+      if (a.gradeId === 'down') throw new Error('no connection')
+      return { day: '2026-12-24', prices: [{ market: '亳州', fen: 3000 }] }
+    }
+    const alerts = [alert('a', 'g1', 2000), alert('b', 'g1', 4000), alert('c', 'down', 1)]
+    const { alerts: next, hits } = await checkAlerts(alerts, prices, () => 9)
+    expect(asked).toEqual(['g1', 'down'])
+    expect(hits.map((h) => h.alert.id)).toEqual(['a'])
+    expect(next.map((a) => [a.id, a.armed, a.lastCheckAt])).toEqual([['a', false, 9], ['b', true, 9], ['c', true, null]])
+    // Removed while checking: stays removed; added meanwhile: stays.
+    expect(mergeChecked([alerts[1], alert('d', 'g2', 5)], next).map((a) => [a.id, a.lastCheckAt])).toEqual([['b', 9], ['d', null]])
+  })
+
+  it.each([
+    ['30', 3000], ['26.5', 2650], [' 0.01 ', 1], ['0', null], ['-1', null], ['1.234', null], ['abc', null], ['', null], ['1e3', null],
+  ])('the typed price %j is %j fen', (text, fen) => expect(alertPriceFen(text)).toBe(fen))
 })
