@@ -1,7 +1,10 @@
 // A trader's morning: following herbs from the price tables and the price detail, "我的关注" on the home and the
 // price page, the wide price tables that show there is more to scroll, 去年同期, the 电商价格 tab and price alerts.
 import type { Page } from '@playwright/test'
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import Database from 'better-sqlite3'
+import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
 import { expect, test } from './fixtures'
 import { call } from './session'
 
@@ -252,4 +255,42 @@ test('a price alert fires on opening once the price has crossed its line, once p
   // Removed from "我的关注".
   await block.getByRole('button', { name: `删除提醒：${ALERT_HERB.name} · 亳州 高于 30.00 元` }).click()
   await expect(block.getByRole('list', { name: `${ALERT_HERB.name}的价格提醒` })).toHaveCount(0)
+})
+
+test('分享 makes a price card on the device whose QR code is the page\'s own address', async ({ page }) => {
+  const sent: string[] = []
+  await page.goto(`/pages/index/price_detail?id=1547447623865085952&title=${encodeURIComponent('黄芪')}`)
+  await expect.poll(() => drawnLines(page).then((l) => l?.[0]?.data.length ?? 0)).toBeGreaterThan(0)
+  page.on('request', (r) => sent.push(r.url()))
+  await page.locator('.detail').getByRole('button', { name: '分享', exact: true }).click()
+  const card = page.getByRole('dialog', { name: '黄芪价格卡片' })
+  const picture = card.getByRole('img', { name: /黄芪\d{4}-\d\d-\d\d价格卡片/ })
+  await expect(picture).toBeVisible()
+  await expect(card).toContainText('长按保存图片')
+  // Made on the device: only the app's own code was fetched (the QR encoder), nothing went to a service.
+  expect(sent.filter((url) => !new URL(url).pathname.startsWith('/assets/') && !url.startsWith('blob:') && !url.startsWith('data:'))).toEqual([])
+
+  // The page's policy keeps fetch() off blob: addresses; the picture is read back through a canvas instead.
+  const dataUrl = await picture.evaluate((img: HTMLImageElement) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = img.naturalWidth
+    canvas.height = img.naturalHeight
+    canvas.getContext('2d')!.drawImage(img, 0, 0)
+    return canvas.toDataURL('image/png')
+  })
+  const bytes = Buffer.from(dataUrl.split(',')[1], 'base64')
+  const size = await picture.evaluate((img: HTMLImageElement) => ({ w: img.naturalWidth, h: img.naturalHeight }))
+  expect(size.w).toBe(750)
+  expect(size.h).toBeGreaterThan(900)
+  const wasmBinary = readFileSync(createRequire(import.meta.url).resolve('zxing-wasm/reader/zxing_reader.wasm'))
+  prepareZXingModule({ overrides: { wasmBinary }, fireImmediately: true })
+  const codes = await readBarcodes(new Uint8Array(bytes), { formats: ['QRCode'] })
+  const link = new URL(codes[0]?.text ?? '')
+  expect(link.origin).toBe(new URL(page.url()).origin)
+  expect(link.pathname).toBe('/pages/index/price_detail')
+  expect(Object.fromEntries(link.searchParams)).toEqual({ id: '1547447623865085952', title: '黄芪' })
+
+  // The address opens that page; the card closes with 关闭.
+  await card.getByRole('button', { name: '关闭' }).click()
+  await expect(card).toHaveCount(0)
 })
