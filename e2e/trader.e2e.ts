@@ -1,5 +1,6 @@
 // A trader's morning: following herbs from the price tables and the price detail, "我的关注" on the home and the
 // price page, the wide price tables that show there is more to scroll, 去年同期, the 电商价格 tab and price alerts.
+import AxeBuilder from '@axe-core/playwright'
 import type { Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
@@ -293,4 +294,46 @@ test('分享 makes a price card on the device whose QR code is the page\'s own a
   // The address opens that page; the card closes with 关闭.
   await card.getByRole('button', { name: '关闭' }).click()
   await expect(card).toHaveCount(0)
+})
+
+/** Serious and critical WCAG 2.2 AA findings on the page as it is, by rule and element. */
+async function axeFindings(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']).analyze()
+  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').flatMap((v) => v.nodes.map((n) => `${v.id} ${n.target.join(' ')}`))
+}
+
+test('the new views have no serious accessibility finding: 我的关注 with an alert, the alert sheet, 去年同期, the card, 电商价格, the banner', async ({ page }) => {
+  await page.goto(`/pages/index/price_detail?id=1547447623084945408&title=${encodeURIComponent('地骨皮')}`)
+  await page.locator('.kit-nav-bar').getByRole('button', { name: '关注地骨皮', exact: true }).click()
+  await page.getByRole('switch', { name: '去年同期' }).click()
+  await expect(page.getByRole('status', { name: '较去年同期' })).toContainText('较去年同期')
+  // A toast fading in or out is no finding of the page's own.
+  await expect(page.locator('.van-toast')).toBeHidden({ timeout: 5000 })
+  expect(await axeFindings(page), 'price detail with 去年同期').toEqual([])
+
+  await page.locator('.detail').getByRole('button', { name: '提醒', exact: true }).click()
+  const sheet = page.getByRole('form', { name: /地骨皮.*价格提醒/ })
+  await expect(sheet.getByRole('button', { name: '保存提醒' })).toBeVisible()
+  expect(await axeFindings(page), 'the alert sheet').toEqual([])
+  // A line already crossed: the next opening shows the banner.
+  await sheet.getByLabel('提醒价（元）').fill('0.01')
+  await sheet.getByRole('button', { name: '保存提醒' }).click()
+  await page.getByRole('dialog', { name: '开启价格提醒' }).getByRole('button', { name: '暂不' }).click()
+  await expect(page.locator('.van-toast')).toBeHidden({ timeout: 5000 })
+
+  await page.locator('.detail').getByRole('button', { name: '分享', exact: true }).click()
+  await expect(page.getByRole('dialog', { name: '地骨皮价格卡片' }).getByRole('img')).toBeVisible()
+  expect(await axeFindings(page), 'the price card').toEqual([])
+
+  await page.goto('/')
+  await expect(page.getByRole('alert').filter({ hasText: '价格提醒' })).toBeVisible()
+  const block = page.locator('.home').getByRole('region', { name: '我的关注' })
+  await expect(block.locator('.followed__quote').first()).toBeVisible()
+  await block.scrollIntoViewIfNeeded()
+  expect(await axeFindings(page), 'the home with 我的关注 and the banner').toEqual([])
+
+  await page.goto('/pages/index/price?name=价格')
+  await top(page).getByRole('tab', { name: '电商价格' }).click()
+  await expect(top(page).locator('.mall__row').first()).toBeVisible()
+  expect(await axeFindings(page), '电商价格').toEqual([])
 })
