@@ -337,3 +337,19 @@ test('the new views have no serious accessibility finding: 我的关注 with an 
   await expect(top(page).locator('.mall__row').first()).toBeVisible()
   expect(await axeFindings(page), '电商价格').toEqual([])
 })
+
+test('without a connection 我的关注 shows what was last seen, with its age', async ({ page }) => {
+  await page.goto(`/pages/index/price_detail?id=1547447619607867392&title=${encodeURIComponent('党参')}`)
+  await page.locator('.kit-nav-bar').getByRole('button', { name: '关注党参', exact: true }).click()
+  await page.goto('/')
+  const block = page.locator('.home').getByRole('region', { name: '我的关注' })
+  await expect(block.locator('.followed__quote')).toHaveCount(6)
+  const prices = await block.locator('.followed__price').allTextContents()
+  await expect(block.getByRole('status')).toHaveCount(0)
+
+  // The price service no longer answers at all.
+  await page.route((url) => /marketPrice\/picData|drugVarieties\/findWebExtend/.test(url.pathname), (route) => route.abort('internetdisconnected'))
+  await page.reload()
+  await expect(block.locator('.followed__price')).toHaveText(prices)
+  await expect(block.getByRole('status')).toContainText(/离线数据 · 更新于 \d\d-\d\d \d\d:\d\d/)
+})

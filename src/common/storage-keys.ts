@@ -1,6 +1,7 @@
 /**
- * Every key the app keeps in storage. The only other data on the device is the last-seen replies of public reads,
- * in their own database (kept-replies.ts).
+ * Every key the app keeps in storage. The other data on the device: the last-seen replies of public reads, in their
+ * own database (kept-replies.ts), and the device data (followed herbs and price alerts, device-data.ts), which stays
+ * through sign-out.
  */
 export const STORAGE_KEYS = {
   /** The sign-in token, sent as `Access-Token` with every request. */
