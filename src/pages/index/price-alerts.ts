@@ -5,28 +5,16 @@
  * browser offers periodic background sync, the service worker checks about once a day as well (alert-worker.ts);
  * it finds the price service's address in the device store.
  */
-import { shallowRef } from 'vue'
-import { navigateTo, network, showModal } from '@/kit'
+import { network, showModal } from '@/kit'
 import { operationUrl } from '@/common/catalogue'
 import { DEVICE_KEYS, deviceData } from '@/common/device-data'
 import { post } from '@/common/http'
 import { ALERT_SYNC_TAG, type AlertSetup, alertQuery, checkAlerts, detailAddress, mergeChecked, hitMessage, latestPrices, type AlertHit, type LatestPrices, type PriceAlert } from './alert-rule'
+import { openHit, showHit } from './alert-hits'
 import { watchlist } from './watchlist'
 
 const DAY_MS = 24 * 60 * 60 * 1000
 const MIN_GAP_MS = 60 * 1000
-
-/** Hits shown in the app (notifications refused or unavailable), newest first. */
-export const bannerHits = shallowRef<AlertHit[]>([])
-
-export function dismissHit(hit: AlertHit): void {
-  bannerHits.value = bannerHits.value.filter((h) => h !== hit)
-}
-
-export function openHit(hit: AlertHit): void {
-  dismissHit(hit)
-  navigateTo('pages/index/price_detail', { id: hit.alert.herbId, title: hit.alert.herbName })
-}
 
 const notificationsAllowed = () => typeof Notification !== 'undefined' && Notification.permission === 'granted'
 
@@ -43,7 +31,7 @@ async function notify(hit: AlertHit): Promise<void> {
     }
     return
   }
-  bannerHits.value = [hit, ...bannerHits.value.filter((h) => h.alert.id !== hit.alert.id)]
+  showHit(hit)
 }
 
 /** One grade's latest prices, without toasts and never from the kept copies (a check wants today's prices). */
@@ -66,15 +54,22 @@ export function checkAlertsNow(now = () => Date.now()): Promise<AlertHit[]> {
     // A failed request is no check: those alerts keep their state and their last check time.
     const { alerts: checked, hits } = await checkAlerts(alerts, (alert) => pricesOf(alert, today), now)
     await watchlist.saveAlerts(mergeChecked(watchlist.alerts.value, checked))
-    for (const hit of hits) await notify(hit).catch(() => { bannerHits.value = [hit, ...bannerHits.value] })
+    for (const hit of hits) await notify(hit).catch(() => showHit(hit))
     return hits
   })().finally(() => { checking = null })
   return checking
 }
 
-/** Starts the checks: now, and whenever the app comes back to the foreground. */
-export function startAlertChecks(): void {
-  void checkAlertsNow().catch(() => {})
+let watching = false
+
+/**
+ * Starts the checks: now (on opening; not when the first alert has just been set), and whenever the app comes back
+ * to the foreground.
+ */
+export function startAlertChecks(checkNow = true): void {
+  if (checkNow) void checkAlertsNow().catch(() => {})
+  if (watching) return
+  watching = true
   document.addEventListener('visibilitychange', () => {
     if (document.visibilityState === 'visible' && Date.now() - lastCheck >= MIN_GAP_MS) void checkAlertsNow().catch(() => {})
   })
@@ -96,6 +91,7 @@ export async function prepareNotifications(): Promise<void> {
     })
     if (yes) await Notification.requestPermission().catch(() => 'denied')
   }
+  startAlertChecks(false)
   await registerDailyCheck()
 }
 
