@@ -73,8 +73,10 @@ export function pwaPlugin(): Plugin[] {
         runtimeCaching: [],
         clientsClaim: false,
         skipWaiting: false,
-        // The price alerts' daily check and their notifications' taps (scripts/vite-alert-worker.ts).
+        // The price alerts' daily check and their notifications' taps (scripts/vite-alert-worker.ts). The browser
+        // keeps a worker's imported scripts with the worker itself, so the precache leaves it out.
         importScripts: [ALERT_WORKER_SCRIPT],
+        globIgnores: [ALERT_WORKER_SCRIPT],
       },
     }),
     alertWorkerScript(),
