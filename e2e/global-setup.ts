@@ -37,5 +37,7 @@ export default async function globalSetup() {
     child.on('exit', (code) => { clearTimeout(timer); reject(new Error(`the reference backend exited (${code})`)) })
   })
   process.env.E2E_BASE_URL = url
+  // For the tests that change the backend's data under a running app (prices moving overnight).
+  process.env.E2E_DB_PATH = join(dir, 'app.db')
   return async () => { child.kill('SIGTERM') }
 }

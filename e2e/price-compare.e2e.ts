@@ -62,7 +62,7 @@ test('对比 draws the six markets from the stored reply, keeps them across a gr
 
   const markets = page.getByRole('tablist', { name: '市场' })
   const canvas = page.locator('.detail .chart__canvas')
-  await expect.poll(() => drawnSeries(canvas)).toEqual([{ name: '价格分布', data: seriesOfReply(days)[0].data }])
+  await expect.poll(() => drawnSeries(canvas)).toEqual([{ name: '亳州', data: seriesOfReply(days)[0].data }])
 
   let asked = 0
   page.on('request', (r) => { if (new URL(r.url()).pathname.endsWith('marketPrice/picData')) asked++ })
@@ -107,6 +107,6 @@ test('对比 draws the six markets from the stored reply, keeps them across a gr
   const monthDays = await daysOf(await monthReply)
   await expect.poll(() => drawnSeries(canvas)).toEqual(seriesOfReply(monthDays))
   await markets.getByRole('tab', { name: '成都' }).click()
-  await expect.poll(() => drawnSeries(canvas)).toEqual([{ name: '价格分布', data: seriesOfReply(monthDays)[2].data }])
+  await expect.poll(() => drawnSeries(canvas)).toEqual([{ name: '成都', data: seriesOfReply(monthDays)[2].data }])
   await expect(summary).toHaveCount(0)
 })

@@ -10,6 +10,8 @@
 //
 //   BENCH_RUNS=3 (default)   CHROME_PATH=/usr/bin/chromium (default)   BENCH_SKIP_BUILD=1 to reuse dist/
 //   BENCH_PAGES=home,supply  only those rows (names as printed)   BENCH_VERBOSE=1 lists the requests of each page
+//   The rows "home-followed" and "price-detail-followed" are those pages on a device that follows three herbs and
+//   has two price alerts set ("我的关注" and the alert check then run as well), beside the plain rows.
 //   BENCH_THROTTLING=devtools  throttles the browser itself instead of simulating from an unthrottled load: slower,
 //   but a page that paints from its HTML before its scripts have come is measured as it paints (the simulation
 //   counts every script that finished before the observed paint, which on a local link is all of them)
@@ -99,6 +101,39 @@ function demoIds(dbPath) {
     return { herb, goods }
   } finally {
     db.close()
+  }
+}
+
+/** Three followed herbs (the hottest) and two alerts on the first two, as the device store keeps them. */
+function watchlistOf(dbPath) {
+  const db = new Database(dbPath, { readonly: true, fileMustExist: true })
+  try {
+    const herbs = db.prepare('SELECT id, name FROM varieties ORDER BY hot_rank, id LIMIT 3').all()
+    const grade = db.prepare('SELECT id, specifications FROM variety_grades WHERE variety_id = ? ORDER BY seq LIMIT 1')
+    const follows = herbs.map((h) => ({ id: h.id, name: h.name, followedAt: Date.now() }))
+    const alerts = herbs.slice(0, 2).map((h, i) => {
+      const g = grade.get(h.id)
+      return { id: `bench${i}`, herbId: h.id, herbName: h.name, gradeId: g.id, gradeName: g.specifications, market: i ? '亳州' : 'any',
+        direction: i ? 'below' : 'above', fen: i ? 100 : 999900, createdAt: Date.now(), armed: true, lastCheckAt: null, lastFen: null }
+    })
+    return { follows, alerts }
+  } finally {
+    db.close()
+  }
+}
+
+/**
+ * Runs in the page before the app (Lighthouse empties storage before every run): writes the watchlist into the
+ * device store (src/common/device-data.ts), ahead of the app's own reads of it.
+ */
+function seedWatchlist(data) {
+  const open = indexedDB.open('qilan-device', 1)
+  open.onupgradeneeded = () => { if (!open.result.objectStoreNames.contains('values')) open.result.createObjectStore('values') }
+  open.onsuccess = () => {
+    const tx = open.result.transaction('values', 'readwrite')
+    tx.objectStore('values').put(data.follows, 'follows')
+    tx.objectStore('values').put(data.alerts, 'alerts')
+    tx.oncomplete = () => open.result.close()
   }
 }
 
@@ -233,6 +268,8 @@ async function main() {
     { name: 'home', path: 'pages/index/index', target: 95 },
     { name: 'supply', path: 'pages/supply/supply', target: 95 },
     { name: 'price-detail', path: 'pages/index/price_detail' + q({ id: herb.id, title: herb.name }), target: 95 },
+    { name: 'home-followed', path: 'pages/index/index', target: 95, watchlist: true },
+    { name: 'price-detail-followed', path: 'pages/index/price_detail' + q({ id: herb.id, title: herb.name }), target: 95, watchlist: true },
     { name: 'shop-home', path: 'pages/shopping/shop_index', target: 95 },
     { name: 'goods-detail', path: 'pages/shopping/shop_detail' + q({ id: String(goods.id) }), target: 95 },
     { name: 'dashboard', path: 'pages/control/control', target: 90 },
@@ -266,6 +303,7 @@ async function main() {
           localStorage.setItem('user', JSON.stringify(user))
         }, session.token, session.user)
       }
+      if (p.watchlist) await page.evaluateOnNewDocument(seedWatchlist, watchlistOf(join(dir, 'app.db')))
       const runs = []
       for (let i = 0; i < RUNS; i++) {
         const result = await lighthouse(base + p.path, flags, undefined, page)

@@ -10,6 +10,7 @@ import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import { ENTRY_ROUTE } from '../src/routes.ts'
 import { FIRST_SCREEN_DIR } from './vite-prerender.ts'
+import { ALERT_WORKER_SCRIPT, alertWorkerScript } from './vite-alert-worker.ts'
 
 export const APP_NAME = '栖岚中医药平台'
 export const THEME_COLOR = '#007386'
@@ -72,8 +73,13 @@ export function pwaPlugin(): Plugin[] {
         runtimeCaching: [],
         clientsClaim: false,
         skipWaiting: false,
+        // The price alerts' daily check and their notifications' taps (scripts/vite-alert-worker.ts). The browser
+        // keeps a worker's imported scripts with the worker itself, so the precache leaves it out.
+        importScripts: [ALERT_WORKER_SCRIPT],
+        globIgnores: [ALERT_WORKER_SCRIPT],
       },
     }),
+    alertWorkerScript(),
     {
       name: 'qilan-apple-touch-icon',
       transformIndexHtml: () => [

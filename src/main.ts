@@ -12,6 +12,7 @@ import { setupHttp } from '@/common/http'
 import { installAppGlobals } from './app-globals'
 import { onLaunch } from '@/common/startup'
 import { startFirstScreen } from '@/common/first-screen'
+import { appLoaded } from './app-loaded'
 
 // The page framework and the UI kit (its components are imported where templates use them).
 const app = createApp(App)
@@ -35,6 +36,11 @@ if (loadPage) loadPage().catch(() => {}).finally(start)
 else start()
 // The offline shell; a waiting new release is offered to the user. Loaded apart and only once the page has loaded:
 // its code, the worker script and the manifest would otherwise share the link with the first screen's requests.
+// Then what the app adds after its first screen (the price alerts) may start.
 const registerServiceWorker = () => void import('@/kit/service-worker').then((m) => m.registerServiceWorker())
-if (document.readyState === 'complete') registerServiceWorker()
-else window.addEventListener('load', registerServiceWorker, { once: true })
+const afterLoad = () => {
+  registerServiceWorker()
+  appLoaded.value = true
+}
+if (document.readyState === 'complete') afterLoad()
+else window.addEventListener('load', afterLoad, { once: true })

@@ -126,9 +126,9 @@ function noReply(error: unknown): boolean {
  * An operation marked `keep`: a good reply is kept (never a refusal or an expired session), and when no reply comes
  * the kept one answers instead, credited to the asking page so it can mark the data's age.
  */
-function sendKept(name: OperationName, scope: KeepScope, args: readonly unknown[], sendNow: () => Promise<unknown>): Promise<unknown> {
+function sendKept(name: OperationName, scope: KeepScope, args: readonly unknown[], sendNow: () => Promise<unknown>, tag = ''): Promise<unknown> {
   if (!keepable(args)) return sendNow()
-  const key = keptKey(name, args, (CATALOGUE[name] as OperationDef).keptWithout)
+  const key = keptKey(name, args, (CATALOGUE[name] as OperationDef).keptWithout) + (tag ? `#${tag}` : '')
   const page = askingPage()
   return sendNow().then(
     (data) => {
@@ -149,11 +149,19 @@ function sendKept(name: OperationName, scope: KeepScope, args: readonly unknown[
 }
 
 /** One call of an operation: sent, and for one marked `keep`, its reply kept or stood in for. */
-function call(name: OperationName, args: readonly unknown[]): Promise<unknown> {
+function call(name: OperationName, args: readonly unknown[], tag = ''): Promise<unknown> {
   const scope: KeepScope | undefined = (CATALOGUE[name] as OperationDef).keep
   // A reply asked for at launch is taken by the page's first identical call.
   const sendNow = () => takeEarly(name, args) ?? send(name, args)
-  return scope ? sendKept(name, scope, args, sendNow) : sendNow()
+  return scope ? sendKept(name, scope, args, sendNow, tag) : sendNow()
+}
+
+/**
+ * The same call as `api.<name>`, its kept reply filed apart under `tag`: for a second use of an operation whose kept
+ * reply leaves fields out of its name (a chart a year earlier must never stand in for this year's, offline).
+ */
+export function callKeptAs<N extends OperationName>(tag: string, name: N, ...args: OperationArgs<N>): Promise<Reply<N> | false> {
+  return call(name, args, tag) as Promise<Reply<N> | false>
 }
 
 function build(): Api {

@@ -45,6 +45,12 @@ export function keptSince(page: number): number | null {
   return times.length ? Math.min(...times) : null
 }
 
+/** Like keptSince, over the page's kept replies whose request names pass `test` (one block of a page). */
+export function keptSinceWhere(page: number, test: (key: string) => boolean): number | null {
+  const times = [...(marks.get(page)?.entries() ?? [])].filter(([key]) => test(key)).map(([, at]) => at)
+  return times.length ? Math.min(...times) : null
+}
+
 export function clearMarks(page: number): void {
   marks.delete(page)
 }

@@ -7,6 +7,7 @@
  * for a page to fail.
  */
 import type { KeepScope } from '@/contract/operations'
+import { openDatabase } from './indexed-db'
 
 export type { KeepScope }
 
@@ -86,27 +87,8 @@ export function createKeptStore(factory: () => IDBFactory | undefined, options: 
 
   function open(): Promise<IDBDatabase> {
     if (opening) return opening
-    opening = new Promise<IDBDatabase>((resolve, reject) => {
-      const idb = factory()
-      if (!idb) return reject(new Error('no IndexedDB'))
-      const request = idb.open(KEPT_DB_NAME, 1)
-      request.onupgradeneeded = () => {
-        const db = request.result
-        if (!db.objectStoreNames.contains(INDEX)) db.createObjectStore(INDEX, { keyPath: 'key' })
-        if (!db.objectStoreNames.contains(REPLIES)) db.createObjectStore(REPLIES)
-      }
-      request.onsuccess = () => {
-        const db = request.result
-        // Another tab upgrading the database: let it, and open again next time.
-        db.onversionchange = () => {
-          db.close()
-          opening = null
-        }
-        resolve(db)
-      }
-      request.onerror = () => reject(request.error)
-      request.onblocked = () => reject(new Error('blocked'))
-    })
+    const idb = factory()
+    opening = idb ? openDatabase(idb, KEPT_DB_NAME, [INDEX, REPLIES], { [INDEX]: 'key' }, () => { opening = null }) : Promise.reject(new Error('no IndexedDB'))
     opening.catch(() => { opening = null })
     return opening
   }

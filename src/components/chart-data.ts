@@ -8,6 +8,8 @@ export interface ChartSeries {
   /** One value per category, in the categories' order; null where there is no value. */
   data: (number | null)[]
   color?: string
+  /** Drawn as a dashed line (line charts): a comparison, such as the same days a year earlier. */
+  dashed?: boolean
 }
 
 export interface ChartData {

@@ -1,6 +1,7 @@
 /**
- * Every key the app keeps in storage. The only other data on the device is the last-seen replies of public reads,
- * in their own database (kept-replies.ts), and the kit's large-text switch (a setting of the device, not of a user).
+ * Every key the app keeps in storage. The other data on the device: the last-seen replies of public reads, in their
+ * own database (kept-replies.ts), the device data (followed herbs and price alerts, device-data.ts), which stays
+ * through sign-out, and the kit's large-text switch (a setting of the device, not of a user).
  */
 export const STORAGE_KEYS = {
   /** The sign-in token, sent as `Access-Token` with every request. */

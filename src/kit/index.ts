@@ -37,3 +37,4 @@ export { announce, announced, focusField, focusInto, installControlNames } from 
 export type { AnnounceChannel } from './a11y'
 export { default as KitNavBar } from './KitNavBar.vue'
 export { default as KitWebView } from './KitWebView.vue'
+export { default as KitBarActions } from './KitBarActions.vue'

@@ -32,6 +32,9 @@ export type PageEvent = 'show' | 'hide' | 'ready' | 'reachBottom' | 'unload'
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('kit-page')
 
+/** The element id of a page's place for its own buttons in the platform bar (see KitBarActions). */
+export const barActionsId = (pageId: number): string => `kit-bar-actions-${pageId}`
+
 /** A fresh context; the host makes one per page, and component tests may provide one themselves. */
 export function createPageContext(route: string, query: PageQuery = {}, id = 0): PageContext {
   return {

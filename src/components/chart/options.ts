@@ -172,8 +172,8 @@ export function lineOption(data: ChartData, opts: ChartOpts = {}): ChartOption {
       smoothMonotone: 'x',
       connectNulls: true,
       symbol: 'circle',
-      symbolSize: 5,
-      lineStyle: { width: 2 },
+      symbolSize: s.dashed ? 3 : 5,
+      lineStyle: s.dashed ? { width: 1.5, type: 'dashed' } : { width: 2 },
       itemStyle: { color: colorsOf(data, opts)[i] },
     })),
   }

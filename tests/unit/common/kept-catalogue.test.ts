@@ -15,7 +15,7 @@ const kit = vi.hoisted(() => ({
 }))
 vi.mock('@/kit', () => kit)
 
-const { api } = await import('@/common/catalogue')
+const { api, callKeptAs } = await import('@/common/catalogue')
 const { keptReplies, forgetLookups } = await import('@/common/kept-replies')
 const { clearMarks, keptSince, reloadPage } = await import('@/common/kept-data')
 const { HttpError } = await import('@/common/http')
@@ -125,6 +125,19 @@ describe('kept replies through the catalogue', () => {
     fetchMock.mockImplementationOnce(noConnection)
     await expect(api.picMarket({ startDate: '2026-12-17', endDate: '2026-12-24', varietiesId: '1', varietiesExtendId: '12' }))
       .rejects.toBeInstanceOf(HttpError)
+  })
+
+  it('a reply filed under a tag never stands in for the untagged one, and answers for itself offline', async () => {
+    const thisYear = { startDate: '2026-12-17', endDate: '2026-12-24', varietiesId: '5', varietiesExtendId: '51' }
+    const lastYear = { ...thisYear, startDate: '2025-12-17', endDate: '2025-12-24' }
+    fetchMock.mockResolvedValueOnce(ok({ dataList: [{ publishTime: '2026-12-24', hzPrice: 30 }] }))
+    await api.picMarket(thisYear)
+    fetchMock.mockResolvedValueOnce(ok({ dataList: [{ publishTime: '2025-12-24', hzPrice: 20 }] }))
+    await callKeptAs('lastYear', 'picMarket', lastYear)
+    await keptFor('picMarket', 2)
+    fetchMock.mockImplementation(noConnection)
+    await expect(api.picMarket(thisYear)).resolves.toEqual({ dataList: [{ publishTime: '2026-12-24', hzPrice: 30 }] })
+    await expect(callKeptAs('lastYear', 'picMarket', lastYear)).resolves.toEqual({ dataList: [{ publishTime: '2025-12-24', hzPrice: 20 }] })
   })
 
   it('with nothing kept, no connection fails as before', async () => {
