@@ -2,20 +2,9 @@
 // whole browser-test run. Workers read its address from E2E_BASE_URL.
 import { spawn } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number }
-      srv.close(() => resolve(port))
-    })
-    srv.on('error', reject)
-  })
-}
+import { freePort } from './backend'
 
 export default async function globalSetup() {
   const dir = mkdtempSync(join(tmpdir(), 'qilan-e2e-'))

@@ -21,6 +21,7 @@ import { openDatabase, prepareDatabase } from './db/index.ts'
 import { AREAS } from './services/index.ts'
 import type { Settings } from './settings.ts'
 import { addSecurityHeaders } from './security-headers.ts'
+import { addCacheHeaders } from './core/cache-headers.ts'
 import { addressedPage, appPages, DRAWING_GLOBAL, DRAWING_SCRIPT } from './app-pages.ts'
 import { firstScreenData, withFirstScreenData } from './first-screen-data.ts'
 import { createPageDrawer, forSignedOutViewers, withDrawing, withMainPicture, type PageDrawer } from './first-screen-render.ts'
@@ -108,6 +109,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(cors, { origin: corsOriginsOf(settings), allowedHeaders: ['Access-Token', 'content-type'], methods: ['GET', 'POST'] })
   const pages = appPages(settings.distDir)
   const policyWithStyles = addSecurityHeaders(app, settings, pages.files.map((file) => join(settings.distDir, file)))
+  const operationUrls = new Set((Object.keys(CATALOGUE) as OperationName[]).map(routeUrlOf))
+  addCacheHeaders(app, (url) => operationUrls.has(url))
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
   // Every refusal is an envelope over HTTP 200; only unknown paths and transport trouble use other statuses.

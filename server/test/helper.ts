@@ -18,6 +18,7 @@ export async function createTestApp(overrides: Partial<Settings> = {}): Promise<
 
 export interface EnvelopeReply<T = unknown> {
   status: number
+  headers: Record<string, unknown>
   code: number
   message: string
   data: T
@@ -38,7 +39,7 @@ export async function call<T = any>(app: FastifyInstance, name: OperationName, i
     payload: methodOf(def) === 'POST' ? JSON.stringify(input.body ?? {}) : undefined,
   })
   const json = res.json() as { code: number; message: string; data: T }
-  return { status: res.statusCode, ...json }
+  return { status: res.statusCode, headers: res.headers, ...json }
 }
 
 /** The stored user record a sign-in answers with. */
@@ -97,5 +98,5 @@ export async function uploadFile(app: FastifyInstance, token: string, bytes: Buf
     payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     headers: { 'access-token': token, 'content-type': `multipart/form-data; boundary=${boundary}` },
   })
-  return { status: res.statusCode, ...(res.json() as { code: number; message: string; data: { filePath: string; id: string } }) }
+  return { status: res.statusCode, headers: res.headers, ...(res.json() as { code: number; message: string; data: { filePath: string; id: string } }) }
 }

@@ -7,10 +7,9 @@
  *   transport failure  rejects with an HttpError and shows nothing: the caller chooses its own text
  * Navigation stays out of this module except through the session-expired hook that setupHttp() installs.
  */
-import { clearStorage, getStorage, navigateTo, toast, uploadFile } from '@/kit'
-import { globalData } from './global-state'
+import { getStorage, navigateTo, toast, uploadFile } from '@/kit'
 import { STORAGE_KEYS } from './storage-keys'
-import { forgetLookups } from './kept-replies'
+import { endSessionOnDevice } from './session-end'
 import { CONTENT_TYPE, withQuery } from './operation-request'
 import { takeEarlyResponse, untilAborted } from './early-requests'
 
@@ -118,9 +117,7 @@ export function setupHttp(): void {
 
 function endSession(): void {
   toast(TOKEN_EXPIRED_TEXT)
-  clearStorage()
-  forgetLookups()
-  globalData.token = ''
+  endSessionOnDevice()
   // Several requests usually expire together; one sign-in page is enough.
   if (signInTimer !== undefined) return
   signInTimer = setTimeout(() => {
