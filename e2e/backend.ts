@@ -28,7 +28,7 @@ export async function startBackend(what: string, env: Record<string, string>, wi
   const port = await freePort()
   const inherited = Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== 'SERVICE_PORTS' && !without.includes(name)))
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: { ...inherited, PORT: String(port), DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'), ...env },
+    env: { ...inherited, PORT: String(port), DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'), RATE_LIMIT_MAX: '1000000', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise<void>((resolve, reject) => {

@@ -10,7 +10,8 @@ export default async function globalSetup() {
   const dir = mkdtempSync(join(tmpdir(), 'qilan-e2e-'))
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: { ...process.env, PORT: String(port), DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'), APPROVAL_DELAY_SECONDS: '0' },
+    // The whole run's browsers share one address: the request limit per client is raised out of their way.
+    env: { ...process.env, PORT: String(port), DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'), APPROVAL_DELAY_SECONDS: '0', RATE_LIMIT_MAX: '1000000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   // Under a moved clock (scripts/at-clock.mjs) only the backend keeps libfaketime: Chromium crawls under it and

@@ -1,20 +1,9 @@
 // What a browser may keep: no service reply, signed in or not, refused or not, is ever stored; the built app's files
 // and pictures keep their own rules; the reply that tells a browser its session is over also clears its HTTP cache.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { CATALOGUE, type OperationName } from '../../src/common/catalogue-table.ts'
-import { call, createTestApp, signUp, uploadFile } from './helper.ts'
-
-function builtApp(): string {
-  const dir = mkdtempSync(join(tmpdir(), 'qilan-dist-'))
-  mkdirSync(join(dir, 'assets'))
-  writeFileSync(join(dir, 'index.html'), '<!doctype html><div id="app"></div>')
-  writeFileSync(join(dir, 'assets', 'a.js'), 'console.log(1)')
-  return dir
-}
+import { builtApp, call, createTestApp, signUp, uploadFile } from './helper.ts'
 
 let app: FastifyInstance
 let token: string

@@ -1,5 +1,5 @@
 /** Test helpers: a fresh in-memory server per test file, and small request shortcuts. */
-import { mkdtempSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -14,6 +14,15 @@ export async function createTestApp(overrides: Partial<Settings> = {}): Promise<
   const app = await buildApp(settings)
   settingsOfApp.set(app, settings)
   return { app, settings }
+}
+
+/** A built app in a scratch folder: this index page and one script, assets/a.js. */
+export function builtApp(indexHtml = '<!doctype html><div id="app"></div>'): string {
+  const dir = mkdtempSync(join(tmpdir(), 'qilan-dist-'))
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'index.html'), indexHtml)
+  writeFileSync(join(dir, 'assets', 'a.js'), 'console.log(1)')
+  return dir
 }
 
 export interface EnvelopeReply<T = unknown> {
