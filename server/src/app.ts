@@ -23,6 +23,7 @@ import type { Settings } from './settings.ts'
 import { addSecurityHeaders } from './security-headers.ts'
 import { addCacheHeaders } from './core/cache-headers.ts'
 import { addClientLimits, trustProxyOf } from './core/limits.ts'
+import { addCspReports } from './core/csp-reports.ts'
 import { addressedPage, appPages, DRAWING_GLOBAL, DRAWING_SCRIPT } from './app-pages.ts'
 import { firstScreenData, withFirstScreenData } from './first-screen-data.ts'
 import { createPageDrawer, forSignedOutViewers, withDrawing, withMainPicture, type PageDrawer } from './first-screen-render.ts'
@@ -114,6 +115,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const policyWithStyles = addSecurityHeaders(app, settings, pages.files.map((file) => join(settings.distDir, file)))
   const operationUrls = new Set((Object.keys(CATALOGUE) as OperationName[]).map(routeUrlOf))
   addCacheHeaders(app, (url) => operationUrls.has(url))
+  await addCspReports(app)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
   // Every refusal is an envelope over HTTP 200 (a client over its request limit hears 429); only unknown paths and
