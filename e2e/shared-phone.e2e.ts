@@ -51,11 +51,16 @@ function leftovers(page: Page, urls: Set<string>, words: string[]): Promise<Left
   return page.evaluate(async ({ urls, words }) => {
     const holds = (text: string) => words.some((word) => text.includes(word))
     const cached: string[] = []
+    const code = (url: string, cache: RequestCache) => fetch(url, { cache }).then((r) => r.json() as Promise<{ code: number }>).then((e) => e.code, () => null)
     for (const url of urls) {
       try {
         const reply = await fetch(url, { cache: 'only-if-cached', mode: 'same-origin' })
         if (reply.ok) cached.push(new URL(url).pathname)
-      } catch { /* not in the cache */ }
+      } catch {
+        // Not in the cache for this form of request; a kept signed-in reply would still answer one that takes any
+        // kept reply ('force-cache'), where the service itself now refuses a caller without a session.
+        if (await code(url, 'force-cache') === 200 && await code(url, 'no-store') === 40001) cached.push(new URL(url).pathname)
+      }
     }
     const storage = [localStorage, sessionStorage].flatMap((store) => Object.keys(store).filter((key) => holds(key + store.getItem(key))))
     const indexedDb: string[] = []
