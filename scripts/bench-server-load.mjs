@@ -11,7 +11,7 @@
 //   BENCH_RUNS=3 (default)      rounds
 //   BENCH_SECONDS=10 (default)  seconds per situation
 import http from 'node:http'
-import { connect } from 'node:net'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -76,19 +76,30 @@ async function normalClient(port, ms) {
   return { failures, requests: latencies.length + failures, p50: at(0.5), p99: at(0.99) }
 }
 
+// The flood runs in a process of its own, so that its reconnecting does not slow the normal client's own loop.
+const FLOOD = `
+const { connect } = require('node:net')
+let stopped = false
+const open = () => {
+  if (stopped) return
+  const socket = connect({ host: '127.0.0.1', port: Number(process.env.PORT), localAddress: '127.0.0.2' })
+  socket.on('error', () => {})
+  socket.on('close', () => { if (!stopped) setTimeout(open, 5) })
+}
+for (let i = 0; i < Number(process.env.COUNT); i++) open()
+console.log('flooding')
+process.on('SIGTERM', () => { stopped = true; process.exit(0) })
+`
+
 /** 2,000 silent connections from one address, each reopened when the server closes it, until `stop()`. */
-function flood(port) {
-  let stopped = false
-  const sockets = new Set()
-  const open = () => {
-    if (stopped) return
-    const socket = connect({ host: '127.0.0.1', port, localAddress: '127.0.0.2' })
-    sockets.add(socket)
-    socket.on('error', () => {})
-    socket.on('close', () => { sockets.delete(socket); if (!stopped) setTimeout(open, 5) })
+async function flood(port) {
+  const child = spawn(process.execPath, ['-e', FLOOD], { env: { ...process.env, PORT: String(port), COUNT: String(FLOOD_CONNECTIONS) }, stdio: ['ignore', 'pipe', 'ignore'] })
+  await new Promise((resolve) => child.stdout.once('data', resolve))
+  return async () => {
+    const exited = new Promise((resolve) => child.once('exit', resolve))
+    child.kill('SIGTERM')
+    await exited
   }
-  for (let i = 0; i < FLOOD_CONNECTIONS; i++) open()
-  return () => { stopped = true; for (const socket of sockets) socket.destroy() }
 }
 
 /** A multipart body holding one picture of about 10 MB (a PNG signature, then filler). */
@@ -125,7 +136,7 @@ function uploads(ports, token) {
 
 /** Runs `situation` for the measuring time while the normal client asks and the backend's memory is sampled. */
 async function measure(pid, ports, situation) {
-  const stop = situation()
+  const stop = await situation()
   let peak = residentMb(pid)
   const sampler = setInterval(() => { peak = Math.max(peak, residentMb(pid)) }, 100)
   const normal = await normalClient(ports.shop, SECONDS * 1000)
