@@ -1,13 +1,10 @@
 // Accounts in a browser: registration, sign-in and its consent, the user tab, the picture change, the password
 // change under two field ciphers, sign-out, identity verification and the splash timer.
-import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync } from 'node:fs'
-import { createServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { readFileSync } from 'node:fs'
 import type { Page } from '@playwright/test'
 import { test, expect } from './fixtures'
 import { call, checkCode, register, signInOnPage, storedToken, uniqueName } from './session'
+import { startBackend, type OwnBackend } from './backend'
 
 const top = (page: Page) => page.locator('.kit-page--top')
 const toastText = (page: Page) => page.locator('.van-toast__text')
@@ -273,36 +270,8 @@ test('the splash page goes home after five seconds, or at once on "跳过" and t
 
 // ---- the password change against servers that choose the other field ciphers ----------------------------------
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number }
-      srv.close(() => resolve(port))
-    })
-    srv.on('error', reject)
-  })
-}
-
-/** A second backend (serving the same built app) whose key request names `algorithm`; resolves with its address. */
-async function startBackend(algorithm: string): Promise<{ base: string; child: ChildProcess }> {
-  const dir = mkdtempSync(join(tmpdir(), `qilan-e2e-${algorithm.toLowerCase()}-`))
-  const port = await freePort()
-  // The algorithm's own demo key (no inherited CIPHER_KEY), one port for everything.
-  const { CIPHER_KEY: _key, SERVICE_PORTS: _ports, ...inherited } = process.env
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: { ...inherited, PORT: String(port), DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'), CIPHER_ALGORITHM: algorithm },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the ${algorithm} backend did not start in time`)), 60_000)
-    child.stdout?.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('is running at')) { clearTimeout(timer); resolve() }
-    })
-    child.on('exit', (code) => { clearTimeout(timer); reject(new Error(`the ${algorithm} backend exited (${code})`)) })
-  })
-  return { base: `http://127.0.0.1:${port}/`, child }
-}
+/** A second backend whose key request names `algorithm`, with that algorithm's own demo key (no inherited CIPHER_KEY). */
+const startCipherBackend = (algorithm: string) => startBackend(algorithm.toLowerCase(), { CIPHER_ALGORITHM: algorithm }, ['CIPHER_KEY'])
 
 const SENT_FORM: Record<string, (value: string, plain: string) => void> = {
   // 60 characters of body, then the padding count, the Base64 length and the start digit.
@@ -318,9 +287,9 @@ const SENT_FORM: Record<string, (value: string, plain: string) => void> = {
 
 for (const [algorithm, checkSent] of Object.entries(SENT_FORM)) {
   test.describe(`with the ${algorithm} field cipher`, () => {
-    let backend: { base: string; child: ChildProcess } | undefined
+    let backend: OwnBackend | undefined
 
-    test.beforeAll(async () => { backend = await startBackend(algorithm) })
+    test.beforeAll(async () => { backend = await startCipherBackend(algorithm) })
     test.afterAll(() => { backend?.child.kill('SIGTERM') })
 
     test('the password change goes enciphered and the new password signs in', async ({ page }) => {

@@ -2,26 +2,16 @@
 // whole browser-test run. Workers read its address from E2E_BASE_URL.
 import { spawn } from 'node:child_process'
 import { mkdtempSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const srv = createServer()
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address() as { port: number }
-      srv.close(() => resolve(port))
-    })
-    srv.on('error', reject)
-  })
-}
+import { freePort } from './backend'
 
 export default async function globalSetup() {
   const dir = mkdtempSync(join(tmpdir(), 'qilan-e2e-'))
   const port = await freePort()
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: { ...process.env, PORT: String(port), DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'), APPROVAL_DELAY_SECONDS: '0' },
+    // The whole run's browsers share one address: the request limit per client is raised out of their way.
+    env: { ...process.env, PORT: String(port), DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'), APPROVAL_DELAY_SECONDS: '0', RATE_LIMIT_MAX: '1000000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   // Under a moved clock (scripts/at-clock.mjs) only the backend keeps libfaketime: Chromium crawls under it and

@@ -5,9 +5,9 @@
 //   BENCH_RUNS=3 (default)  rounds; each target is measured once per round
 //   BENCH_SECONDS=10 (default)  seconds per measurement
 //   BENCH_CONNECTIONS=50 (default)
-import { spawn } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { freePort } from './free-port.mjs'
+import { median, startChild } from './bench-helpers.mjs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
@@ -15,20 +15,6 @@ import autocannon from 'autocannon'
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS) || 10)
 const CONNECTIONS = Math.max(1, Number(process.env.BENCH_CONNECTIONS) || 50)
-
-/** Starts a child process and waits until it prints `readyText`. */
-function startChild(args, env, readyText, what) {
-  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
-  let errors = ''
-  child.stderr.on('data', (chunk) => { errors += String(chunk) })
-  return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${what} did not start in time`)), 60_000)
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes(readyText)) { clearTimeout(timer); resolve(child) }
-    })
-    child.on('exit', (code) => { clearTimeout(timer); reject(new Error(`${what} exited (${code}) ${errors.slice(0, 500)}`)) })
-  })
-}
 
 // The reference point: the same request to a route that parses the JSON body and answers a small envelope.
 const BARE_ROUTE = `
@@ -61,12 +47,6 @@ function measure(url, body) {
   })
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
-
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'qilan-bench-'))
   const children = []
@@ -76,7 +56,8 @@ async function main() {
     const port = await freePort()
     children.push(await startChild(['--import', 'tsx', 'server/src/server.ts'], {
       PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'),
-      DIST_DIR: join(dir, 'no-dist'), LOG_REQUESTS: '',
+      // One client at full speed: the request limit still runs, but is set out of its way.
+      DIST_DIR: join(dir, 'no-dist'), LOG_REQUESTS: '', RATE_LIMIT_MAX: '1000000000',
     }, 'is running at', 'the reference backend'))
 
     const base = `http://127.0.0.1:${port}`

@@ -21,6 +21,9 @@ import { openDatabase, prepareDatabase } from './db/index.ts'
 import { AREAS } from './services/index.ts'
 import type { Settings } from './settings.ts'
 import { addSecurityHeaders } from './security-headers.ts'
+import { addCacheHeaders } from './core/cache-headers.ts'
+import { addClientLimits, trustProxyOf } from './core/limits.ts'
+import { addCspReports } from './core/csp-reports.ts'
 import { addressedPage, appPages, DRAWING_GLOBAL, DRAWING_SCRIPT } from './app-pages.ts'
 import { firstScreenData, withFirstScreenData } from './first-screen-data.ts'
 import { createPageDrawer, forSignedOutViewers, withDrawing, withMainPicture, type PageDrawer } from './first-screen-render.ts'
@@ -89,6 +92,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       ? { redact: { paths: ['req.headers["access-token"]', 'req.body.password', 'req.body.oldPassword', 'req.body.newPassword', 'req.body.secretKey'], censor: '***' } }
       : false,
     bodyLimit: MAX_BODY_BYTES,
+    trustProxy: trustProxyOf(settings),
     // Phones on slow networks must not hold connections for ever: a trickled request, silent socket or idle
     // keep-alive connection is closed. Node checks the request and header limits at an interval, kept below them.
     requestTimeout: settings.requestTimeoutMs,
@@ -106,13 +110,18 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   // Only the listed origins (the dev server, an app served apart from its services) may call from another origin.
   await app.register(cors, { origin: corsOriginsOf(settings), allowedHeaders: ['Access-Token', 'content-type'], methods: ['GET', 'POST'] })
+  await addClientLimits(app, settings)
   const pages = appPages(settings.distDir)
   const policyWithStyles = addSecurityHeaders(app, settings, pages.files.map((file) => join(settings.distDir, file)))
+  const operationUrls = new Set((Object.keys(CATALOGUE) as OperationName[]).map(routeUrlOf))
+  addCacheHeaders(app, (url) => operationUrls.has(url))
+  await addCspReports(app)
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 10 } })
 
-  // Every refusal is an envelope over HTTP 200; only unknown paths and transport trouble use other statuses.
+  // Every refusal is an envelope over HTTP 200 (a client over its request limit hears 429); only unknown paths and
+  // transport trouble use other statuses.
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof ApiError) return reply.status(200).send({ code: error.code, message: error.message, data: null })
+    if (error instanceof ApiError) return reply.status(error.httpStatus).send({ code: error.code, message: error.message, data: null })
     if (error.validation) {
       const first = error.validation[0]
       const field = String(first?.instancePath || (first?.params as { missingProperty?: string } | undefined)?.missingProperty || '').replace(/^\//, '')

@@ -6,6 +6,7 @@ import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { dirname, join, resolve } from 'node:path'
 import type { ServiceName } from '../../src/contract/operations.ts'
+import { trustedProxyList } from './core/client-address.ts'
 
 export const ROOT_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..')
 
@@ -41,6 +42,13 @@ export interface Settings {
   idleTimeoutMs: number
   /** Connections open at once; further ones are refused until some close. */
   maxConnections: number
+  /** Connections one client address may hold at once (0 = no cap); trusted proxies are not capped. */
+  maxConnectionsPerAddress: number
+  /** Requests one client address may send in a window (0 = no limit); the app's files do not count. */
+  rateLimitMax: number
+  rateLimitWindowMs: number
+  /** Front servers whose X-Forwarded-For names the client (addresses and CIDR ranges); none by default. */
+  trustedProxies: string[]
   /** The app's build settings the served policy names: the five service addresses, picture and media roots. */
   appServiceUrls: string[]
   appImageBaseUrl: string
@@ -120,6 +128,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     keepAliveTimeoutMs: positiveSeconds('KEEP_ALIVE_TIMEOUT_SECONDS', 10),
     idleTimeoutMs: positiveSeconds('IDLE_TIMEOUT_SECONDS', 30),
     maxConnections: Math.floor(positive('MAX_CONNECTIONS', 1000)),
+    // A phone's browser opens about six connections to an origin; many phones may share one carrier address.
+    maxConnectionsPerAddress: Math.floor(num('MAX_CONNECTIONS_PER_ADDRESS', 100)),
+    rateLimitMax: Math.floor(num('RATE_LIMIT_MAX', 1200)),
+    rateLimitWindowMs: positiveSeconds('RATE_LIMIT_WINDOW_SECONDS', 60),
+    trustedProxies: trustedProxyList(get('TRUST_PROXY', '')),
     appServiceUrls: ['VITE_ORIGIN_SERVICE', 'VITE_PORTAL_SERVICE', 'VITE_SHOP_SERVICE', 'VITE_AUTH_SERVICE', 'VITE_SCREEN_SERVICE']
       .map((name) => get(name, '').trim()).filter(Boolean),
     appImageBaseUrl: get('VITE_IMAGE_BASE_URL', '').trim(),
@@ -137,5 +150,6 @@ function originList(text: string): string[] {
 
 /** Settings for tests: an in-memory database and a scratch upload folder unless given. */
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
-  return { ...loadSettings({}), dbPath: ':memory:', logRequests: false, approvalDelaySeconds: 0, ...overrides }
+  // Tests send thousands of requests from one address: the request limit is set only by the tests of it.
+  return { ...loadSettings({}), dbPath: ':memory:', logRequests: false, approvalDelaySeconds: 0, rateLimitMax: 0, ...overrides }
 }

@@ -23,9 +23,10 @@ async function listening(overrides: Partial<Settings>): Promise<number> {
   return (app.server.address() as AddressInfo).port
 }
 
-function socketTo(port: number): Promise<Socket> {
+/** A connection to the server, from `localAddress` (any address of 127.0.0.0/8 is this machine's). */
+function socketTo(port: number, localAddress = '127.0.0.1'): Promise<Socket> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => resolve(socket))
+    const socket = connect({ port, host: '127.0.0.1', localAddress }, () => resolve(socket))
     socket.on('error', reject)
     open.push(socket)
   })
@@ -87,5 +88,29 @@ describe('the connection cap', () => {
     await expect.poll(() => new Promise((resolve) => app.server.getConnections((_err, n) => resolve(n)))).toBe(0)
     const res = await fetch(`http://127.0.0.1:${port}/shop/index/findAllVarieties`)
     expect((await res.json()).code).toBe(200)
+  })
+})
+
+describe('the connection cap per address', () => {
+  const served = async (port: number, localAddress: string) => {
+    const socket = await socketTo(port, localAddress)
+    const reply = untilClosed(socket)
+    socket.write('GET /shop/index/findAllVarieties HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
+    return (await reply).includes('"code":200')
+  }
+
+  it('turns away one address past its cap while another is served, and serves it again once it lets go', async () => {
+    const port = await listening({ maxConnectionsPerAddress: 2 })
+    const held = [await socketTo(port, '127.0.0.2'), await socketTo(port, '127.0.0.2')]
+    expect(await served(port, '127.0.0.2')).toBe(false)
+    expect(await served(port, '127.0.0.1')).toBe(true)
+    for (const socket of held) socket.destroy()
+    await expect.poll(() => served(port, '127.0.0.2')).toBe(true)
+  })
+
+  it('does not cap a trusted front server, which carries many clients', async () => {
+    const port = await listening({ maxConnectionsPerAddress: 1, trustedProxies: ['127.0.0.3'] })
+    await socketTo(port, '127.0.0.3')
+    expect(await served(port, '127.0.0.3')).toBe(true)
   })
 })

@@ -1,5 +1,5 @@
 /** Test helpers: a fresh in-memory server per test file, and small request shortcuts. */
-import { mkdtempSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
@@ -16,8 +16,18 @@ export async function createTestApp(overrides: Partial<Settings> = {}): Promise<
   return { app, settings }
 }
 
+/** A built app in a scratch folder: this index page and one script, assets/a.js. */
+export function builtApp(indexHtml = '<!doctype html><div id="app"></div>'): string {
+  const dir = mkdtempSync(join(tmpdir(), 'qilan-dist-'))
+  mkdirSync(join(dir, 'assets'))
+  writeFileSync(join(dir, 'index.html'), indexHtml)
+  writeFileSync(join(dir, 'assets', 'a.js'), 'console.log(1)')
+  return dir
+}
+
 export interface EnvelopeReply<T = unknown> {
   status: number
+  headers: Record<string, unknown>
   code: number
   message: string
   data: T
@@ -38,7 +48,7 @@ export async function call<T = any>(app: FastifyInstance, name: OperationName, i
     payload: methodOf(def) === 'POST' ? JSON.stringify(input.body ?? {}) : undefined,
   })
   const json = res.json() as { code: number; message: string; data: T }
-  return { status: res.statusCode, ...json }
+  return { status: res.statusCode, headers: res.headers, ...json }
 }
 
 /** The stored user record a sign-in answers with. */
@@ -97,5 +107,5 @@ export async function uploadFile(app: FastifyInstance, token: string, bytes: Buf
     payload: Buffer.concat([Buffer.from(head), bytes, Buffer.from(`\r\n--${boundary}--\r\n`)]),
     headers: { 'access-token': token, 'content-type': `multipart/form-data; boundary=${boundary}` },
   })
-  return { status: res.statusCode, ...(res.json() as { code: number; message: string; data: { filePath: string; id: string } }) }
+  return { status: res.statusCode, headers: res.headers, ...(res.json() as { code: number; message: string; data: { filePath: string; id: string } }) }
 }

@@ -5,13 +5,13 @@
  *   code 40001         toasts, ends the session, resolves with `false`; the sign-in page follows after 1500 ms
  *   any other code     toasts the service's message and never settles (rejects with the envelope on `catch: true`)
  *   transport failure  rejects with an HttpError and shows nothing: the caller chooses its own text
+ * A service refusing a client that asks too often answers HTTP 429 with an envelope: that is a refusal like any other.
  * Navigation stays out of this module except through the session-expired hook that setupHttp() installs.
  */
-import { clearStorage, getStorage, navigateTo, toast, uploadFile } from '@/kit'
+import { getStorage, navigateTo, toast, uploadFile } from '@/kit'
 import { noteNoReply, noteReply } from '@/kit/network'
-import { globalData } from './global-state'
 import { STORAGE_KEYS } from '@/contract/storage-keys'
-import { forgetLookups } from './kept-replies'
+import { endSessionOnDevice } from './session-end'
 import { CONTENT_TYPE, withQuery } from '@/contract/requests'
 import { takeEarlyResponse, untilAborted } from './early-requests'
 
@@ -119,9 +119,7 @@ export function setupHttp(): void {
 
 function endSession(): void {
   toast(TOKEN_EXPIRED_TEXT)
-  clearStorage()
-  forgetLookups()
-  globalData.token = ''
+  endSessionOnDevice()
   // Several requests usually expire together; one sign-in page is enough.
   if (signInTimer !== undefined) return
   signInTimer = setTimeout(() => {
@@ -168,6 +166,18 @@ function accepted(status: number): boolean {
   return status >= 200 && status <= 299
 }
 
+/** "Too many requests": the services answer it with their envelope, which the user is shown like any refusal. */
+export const HTTP_TOO_MANY_REQUESTS = 429
+
+/** The envelope of a reply: any accepted one; a 429 only if its body is one (else the status is the failure). */
+function envelopeOf(text: string, status: number): ResponseEnvelope {
+  try {
+    return parseEnvelope(text, status)
+  } catch (error) {
+    throw accepted(status) ? error : new HttpError('status', status)
+  }
+}
+
 // ---- transport ------------------------------------------------------------------------------------------------
 
 function token(): string {
@@ -195,7 +205,7 @@ async function send(url: string, init: RequestInit): Promise<ResponseEnvelope> {
       throw failed()
     }
     noteReply()
-    if (!accepted(response.status)) {
+    if (!accepted(response.status) && response.status !== HTTP_TOO_MANY_REQUESTS) {
       response.body?.cancel().catch(() => {})
       throw new HttpError('status', response.status)
     }
@@ -205,7 +215,7 @@ async function send(url: string, init: RequestInit): Promise<ResponseEnvelope> {
     } catch {
       throw failed(response.status)
     }
-    return parseEnvelope(text, response.status)
+    return envelopeOf(text, response.status)
   } finally {
     clearTimeout(timer)
   }
@@ -249,6 +259,6 @@ export async function upload(url: string, request: UploadRequest, options: Reque
     const name = typeof error === 'object' && error !== null ? (error as { name?: unknown }).name : undefined
     throw new HttpError(name === 'TimeoutError' || name === 'AbortError' ? 'timeout' : 'network')
   }
-  if (!accepted(reply.statusCode)) throw new HttpError('status', reply.statusCode)
-  return handleEnvelope(parseEnvelope(reply.data, reply.statusCode), options)
+  if (!accepted(reply.statusCode) && reply.statusCode !== HTTP_TOO_MANY_REQUESTS) throw new HttpError('status', reply.statusCode)
+  return handleEnvelope(envelopeOf(reply.data, reply.statusCode), options)
 }

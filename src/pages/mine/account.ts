@@ -2,13 +2,12 @@
  * The signed-in user's own actions: reading the stored user, changing the picture, signing out, and the
  * password-change request with its enciphered fields.
  */
-import { chooseImage, clearStorage, compressImage, getStorage, reLaunch, toast } from '@/kit'
+import { chooseImage, compressImage, getStorage, reLaunch, toast } from '@/kit'
 import { api } from '@/common/catalogue'
 import type { UploadedFile } from '@/contract/replies'
 import { security } from '@/common/cipher'
-import { globalData } from '@/common/global-state'
 import { STORAGE_KEYS } from '@/contract/storage-keys'
-import { forgetLookups } from '@/common/kept-replies'
+import { endSessionOnDevice } from '@/common/session-end'
 import type { StoredUser } from '@/contract/replies/accounts'
 
 export const SIGN_IN_ROUTE = 'pages/login/login'
@@ -43,15 +42,8 @@ export async function chooseAndUploadPicture(): Promise<UploadedFile | null> {
   }
 }
 
-/**
- * Ends the session on this device: the whole storage goes (token, user and cipher choice), the token held in
- * memory too, so no page keeps treating the user as signed in; so do the kept replies of what this person looked up.
- */
-export function endSession(): void {
-  clearStorage()
-  forgetLookups()
-  globalData.token = ''
-}
+/** Ends the session on this device (see session-end.ts). */
+export const endSession = endSessionOnDevice
 
 /** Signs out: the session ends, every page closes and the sign-in page is left alone. */
 export function signOut(): void {

@@ -10,6 +10,7 @@ const kit = vi.hoisted(() => {
     getStorage: vi.fn((key: string) => (store.has(key) ? store.get(key) : '')),
     setStorage: vi.fn((key: string, value: unknown) => { store.set(key, value) }),
     clearStorage: vi.fn(() => store.clear()),
+    clearPrivateCaches: vi.fn(async () => {}),
     uploadFile: vi.fn(),
   }
 })

@@ -9,6 +9,7 @@ const kit = vi.hoisted(() => ({
   getStorage: vi.fn(() => ''),
   setStorage: vi.fn(),
   clearStorage: vi.fn(),
+  clearPrivateCaches: vi.fn(async () => {}),
   uploadFile: vi.fn(),
   routeFromAddress: vi.fn(() => ({ route: 'pages/index/index', query: {} })),
 }))

@@ -9,6 +9,7 @@ const kit = vi.hoisted(() => {
     getStorage: vi.fn((key: string) => (store.has(key) ? store.get(key) : '')),
     setStorage: vi.fn((key: string, value: unknown) => { store.set(key, value) }),
     clearStorage: vi.fn(() => store.clear()),
+    clearPrivateCaches: vi.fn(async () => {}),
     uploadFile: vi.fn(),
   }
 })
@@ -110,6 +111,16 @@ describe('refusals', () => {
     expect(failure).not.toHaveBeenCalled()
   })
 
+  it('HTTP 429 with the envelope (asking too often) is a refusal: its message shows, the call rejects only on catch', async () => {
+    const envelope = { code: 429, message: '请求过于频繁，请稍后再试', data: null }
+    fetchMock.mockImplementation(async () => reply(envelope, 429))
+    await expect(get(URL_A, {}, { catch: true })).rejects.toEqual(envelope)
+    expect(kit.toast).toHaveBeenCalledWith('请求过于频繁，请稍后再试')
+    kit.uploadFile.mockResolvedValueOnce({ statusCode: 429, data: JSON.stringify(envelope) })
+    await expect(upload('u', { file: new Blob(['x']), name: 'file' }, { catch: true })).rejects.toEqual(envelope)
+    expect(kit.toast).toHaveBeenCalledTimes(2)
+  })
+
   it('option catch true rejects with the envelope; option toast false shows nothing', async () => {
     const envelope = { code: 10001, message: '参数错误', data: null }
     fetchMock.mockImplementation(async () => reply(envelope))
@@ -156,6 +167,7 @@ describe('transport failures reject with an HttpError and show nothing', () => {
     ['no connection', () => Promise.reject(new TypeError('Failed to fetch')), 'network', 0],
     ['HTTP 404', async () => reply('not found', 404), 'status', 404],
     ['HTTP 500 with an envelope', async () => reply({ code: 200, data: {} }, 500), 'status', 500],
+    ['HTTP 429 without an envelope (a front server\'s own page)', async () => reply('<html>busy</html>', 429), 'status', 429],
     ['an empty body', async () => reply(''), 'parse', 200],
     ['a body that is not JSON', async () => reply('<html>'), 'parse', 200],
     ['JSON that is not an envelope', async () => reply('[1,2]'), 'parse', 200],

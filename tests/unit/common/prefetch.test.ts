@@ -8,6 +8,7 @@ const kit = vi.hoisted(() => ({
   getStorage: vi.fn(() => ''),
   setStorage: vi.fn(),
   clearStorage: vi.fn(),
+  clearPrivateCaches: vi.fn(async () => {}),
   uploadFile: vi.fn(),
 }))
 vi.mock('@/kit', () => kit)

@@ -7,6 +7,7 @@ const kit = vi.hoisted(() => ({
   getStorage: vi.fn(() => ''),
   setStorage: vi.fn(),
   clearStorage: vi.fn(),
+  clearPrivateCaches: vi.fn(async () => {}),
   uploadFile: vi.fn(),
   compressImage: vi.fn(async (file: Blob) => file),
   // The page on top, and whether a page is still open: the upload's own page unless a test closes it.

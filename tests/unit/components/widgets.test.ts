@@ -12,6 +12,7 @@ const kit = vi.hoisted(() => {
     getStorage: vi.fn((key: string) => (store.has(key) ? store.get(key) : '')),
     setStorage: vi.fn(),
     clearStorage: vi.fn(),
+    clearPrivateCaches: vi.fn(async () => {}),
     uploadFile: vi.fn(),
     shown: [] as (() => void)[],
     onShow: vi.fn((fn: () => void) => { kit.shown.push(fn) }),

@@ -5,9 +5,13 @@
  * user who uploaded it.
  */
 import { randomBytes } from 'node:crypto'
-import { unlink, writeFile } from 'node:fs/promises'
+import { createWriteStream } from 'node:fs'
+import { rename, unlink } from 'node:fs/promises'
 import { join } from 'node:path'
+import { Transform } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import type { FastifyRequest } from 'fastify'
+import type { MultipartFile } from '@fastify/multipart'
 import type { Area, SignedInInput } from '../../core/area.ts'
 import { chinaTimeText } from '../../core/china-time.ts'
 import { badInput, forbidden, notFound } from '../../core/envelope.ts'
@@ -28,20 +32,49 @@ export function pictureTypeOf(bytes: Buffer): PictureType | null {
   return null
 }
 
+/** The first bytes of a file, enough to tell its picture type. */
+const HEAD_BYTES = 16
+
+interface ReceivedFile { path: string; size: number; head: Buffer }
+
 /**
- * The bytes of the form field "file", or null when the form has none. A form that cannot be read (no boundary,
- * cut off, broken part headers) is refused as bad input; over the size limit the multipart reader's own error
- * goes on to the error handler, which answers "文件不能超过10MB".
+ * Streams the form field "file" to a temporary file in `dir`, keeping only its first bytes in memory: twenty 10 MB
+ * uploads at once hold a few hundred kilobytes, not 200 MB, and writing goes at the disk's pace. Resolves with null
+ * when the form has no such field. A form that cannot be read (no boundary, cut off, broken part headers) is
+ * refused as bad input; a file over the size limit is answered by the error handler ("文件不能超过10MB"). Nothing
+ * of a refused upload stays on disk.
  */
-async function uploadedBytes(request: FastifyRequest): Promise<Buffer | null> {
+async function receiveUpload(request: FastifyRequest, dir: string): Promise<ReceivedFile | null> {
+  const refused = (err: unknown) => ((err as { statusCode?: number }).statusCode === 413 ? err : badInput('上传内容不完整或格式错误，请重新上传'))
+  let part: MultipartFile | undefined
   try {
-    const part = await request.file()
-    if (!part || part.fieldname !== 'file') return null
-    return await part.toBuffer()
+    part = await request.file()
   } catch (err) {
-    if ((err as { statusCode?: number }).statusCode === 413) throw err
-    throw badInput('上传内容不完整或格式错误，请重新上传')
+    throw refused(err)
   }
+  if (!part || part.fieldname !== 'file') {
+    part?.file.resume()
+    return null
+  }
+  const path = join(dir, `.incoming-${randomBytes(16).toString('hex')}`)
+  let head = Buffer.alloc(0)
+  let size = 0
+  const measure = new Transform({
+    transform(chunk: Buffer, _encoding, done) {
+      if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
+      size += chunk.length
+      done(null, chunk)
+    },
+  })
+  try {
+    await pipeline(part.file, measure, createWriteStream(path, { flags: 'wx' }))
+    // Past the limit the reader stops and marks the file cut short rather than failing the stream.
+    if (part.file.truncated) throw new request.server.multipartErrors.RequestFileTooLargeError()
+  } catch (err) {
+    await unlink(path).catch(() => {})
+    throw refused(err)
+  }
+  return { path, size, head }
 }
 
 export const filesArea: Area = {
@@ -53,14 +86,17 @@ export const filesArea: Area = {
 
     ops.define('uploadFile', { auth: 'required' }, async ({ request, caller }) => {
       if (!request.isMultipart()) throw badInput('请选择要上传的图片')
-      const bytes = await uploadedBytes(request)
-      if (!bytes) throw badInput('请选择要上传的图片')
-      const type = pictureTypeOf(bytes)
-      if (!type) throw badInput('只能上传JPG、PNG、GIF或WebP图片')
+      const received = await receiveUpload(request, dir)
+      if (!received) throw badInput('请选择要上传的图片')
+      const type = pictureTypeOf(received.head)
+      if (!type) {
+        await unlink(received.path)
+        throw badInput('只能上传JPG、PNG、GIF或WebP图片')
+      }
       const id = randomBytes(16).toString('hex')
       const fileName = `${randomBytes(16).toString('hex')}.${type.ext}`
-      await writeFile(join(dir, fileName), bytes, { flag: 'wx' })
-      repo.insert({ id, userId: caller.userId, fileName, mime: type.mime, size: bytes.length, createTime: chinaTimeText() })
+      await rename(received.path, join(dir, fileName))
+      repo.insert({ id, userId: caller.userId, fileName, mime: type.mime, size: received.size, createTime: chinaTimeText() })
       return { id, filePath: UPLOAD_URL_PREFIX + fileName }
     })
 
