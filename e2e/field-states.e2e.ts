@@ -61,3 +61,41 @@ test.describe('goods', () => {
     await expect(row.getByRole('button', { name: '已售罄' })).toBeDisabled()
   })
 })
+
+test.describe('article links', () => {
+  interface Article { id: number; title: string; content: string }
+  const firstArticle = async (request: APIRequestContext, base: string) =>
+    (await call<{ content: Article[] }>(request, base, 'webContent/recommendList', { data: { pageNumber: 0, pageSize: 1, param: {} } })).content[0]
+
+  test('an article opened from a list leaves an address with its id only, and that address opens the article', async ({ page }) => {
+    await page.goto(`/pages/news/news?name=${encodeURIComponent('资讯')}`)
+    const row = top(page).locator('.know-item__row').first()
+    await row.click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/news/news-detail')
+    const title = await top(page).locator('.article__title').textContent()
+    const shared = new URL(page.url())
+    expect([...shared.searchParams.keys()].sort()).toEqual(['id', 'name'])
+
+    // The link as another phone opens it.
+    await page.evaluate(() => sessionStorage.clear())
+    await page.goto(shared.pathname + shared.search)
+    await expect(top(page).locator('.article__title')).toHaveText(title ?? '')
+    await expect(top(page).locator('.article__body')).not.toBeEmpty()
+  })
+
+  test('a link cut short by a chat app loads the article by its id; a link naming none says so and leads home', async ({ page, baseURL }) => {
+    const article = await firstArticle(page.request, baseURL!)
+    const whole = encodeURIComponent(encodeURIComponent(JSON.stringify(article)))
+    await page.goto(`/pages/news/news-detail?name=${encodeURIComponent('资讯')}&id=${article.id}&item=${whole.slice(0, 900)}`)
+    await expect(top(page).locator('.article__title')).toHaveText(article.title)
+    await page.screenshot({ path: '/tmp/f21b/article-cut-link.png' })
+
+    for (const address of ['/pages/news/news-detail?name=资讯', '/pages/news/news-detail?name=资讯&id=999999999']) {
+      await page.goto(address)
+      await expect(top(page).getByText('内容不存在或链接已失效'), address).toBeVisible()
+    }
+    await page.screenshot({ path: '/tmp/f21b/article-gone.png' })
+    await top(page).getByRole('button', { name: '返回首页' }).click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+  })
+})

@@ -45,5 +45,6 @@ declare module '@/common/catalogue' {
     contentList: Paged<Article>
     shopCarousel: Article[]
     search: SearchReply
+    newsDetail: Article
   }
 }
