@@ -99,3 +99,36 @@ test.describe('article links', () => {
     await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
   })
 })
+
+test.describe('dead spots', () => {
+  test('a supply card opens its post wherever it is tapped but on its phone line', async ({ page }) => {
+    await page.goto('/pages/supply/supply')
+    const card = top(page).locator('.common-supply__card').first()
+    await card.locator('.common-supply__price').click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/supply/supply_detail')
+    await page.goBack()
+    await top(page).locator('.common-supply__card').first().locator('.common-supply__phone').click()
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+  })
+
+  test('the home reloads on a pull from the top, as the board and the news do', async ({ page }) => {
+    await page.goto('/')
+    // The page's own HTML draws it first; the app takes over before a finger can pull.
+    await expect(page.locator('.kit-prerendered')).toHaveCount(0)
+    const asked = page.waitForRequest((r) => r.url().includes('webContent/findByCodeWithLimit'))
+    const box = (await top(page).locator('.home__menu').boundingBox())!
+    // A finger drawn down from the menu (the phone has touch, so this goes through touch events).
+    const cdp = await page.context().newCDPSession(page)
+    const x = box.x + box.width / 2
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+    await touch('touchStart', box.y + 10)
+    for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', box.y + dy)
+    await expect(top(page).locator('.van-pull-refresh__head')).toContainText('释放即可刷新')
+    await touch('touchEnd', box.y + 240)
+    await asked
+    // The section bar still sticks under the header once the page scrolls.
+    await top(page).getByRole('tab', { name: '今日价格' }).click()
+    await expect(top(page).locator('.home__bar-wrap')).toBeInViewport()
+  })
+})
