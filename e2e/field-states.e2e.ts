@@ -4,6 +4,7 @@
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test, toastSaying, withoutFirstReplies } from './fixtures'
 import { call } from './session'
+import { slowPhone } from './slow-phone'
 
 const top = (page: Page) => page.locator('.kit-page--top')
 
@@ -130,5 +131,42 @@ test.describe('dead spots', () => {
     // The section bar still sticks under the header once the page scrolls.
     await top(page).getByRole('tab', { name: '今日价格' }).click()
     await expect(top(page).locator('.home__bar-wrap')).toBeInViewport()
+  })
+})
+
+test.describe('waits', () => {
+  test('a tap shows the next page\'s frame before its code has come, on the slow phone', async ({ page }) => {
+    await page.setViewportSize({ width: 360, height: 740 })
+    await page.goto('/pages/shopping/shop_index')
+    const card = top(page).locator('.shop-item:not(.shop-item--tile)').first()
+    await expect(page.locator('.kit-prerendered')).toHaveCount(0)
+    await expect(card).toBeVisible()
+    // The goods page's code is held back until the frame has been seen.
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => { release = resolve })
+    await page.route(/\/assets\/shop_detail-[\w-]+\.js$/, async (route) => { await held; await route.fallback() })
+    await slowPhone(page)
+    await card.click()
+    const opened = page.locator('.kit-page--top[data-route="pages/shopping/shop_detail"]')
+    await expect(opened.locator('.kit-nav-bar')).toContainText('详情')
+    await expect(opened.locator('.kit-frame__block').first()).toBeVisible()
+    await page.screenshot({ path: '/tmp/f21b/frame-before-code.png' })
+    release()
+    await expect(opened.locator('.goods__name')).not.toBeEmpty({ timeout: 20_000 })
+    await expect(opened.locator('.kit-frame')).toHaveCount(0)
+  })
+
+  test('a list says it is loading, not "点击加载更多", until its first page has answered', async ({ page }) => {
+    let release: () => void = () => {}
+    const held = new Promise<void>((resolve) => { release = resolve })
+    await withoutFirstReplies(page)
+    await page.route('**/webContent/recommendList', async (route) => { await held; await route.fallback() })
+    await page.goto(`/pages/news/news?name=${encodeURIComponent('资讯')}`)
+    const footer = top(page).locator('.load-more')
+    await expect(footer).toHaveText('正在加载...')
+    await expect(top(page).getByText('点击加载更多')).toHaveCount(0)
+    release()
+    await expect(top(page).locator('.know-item__row').first()).toBeVisible()
+    await expect(footer).not.toHaveText('正在加载...')
   })
 })

@@ -1,7 +1,7 @@
 /**
- * The one paged-list behaviour: the first page replaces the rows, load-more appends the next page after a
- * 2000 ms pause (reading the request only when the pause ends), and pull-to-refresh reloads from page 0 with the
- * pull indicator held for 3000 ms. Pages wire the footer to <LoadMore> and the pull to <van-pull-refresh>.
+ * The one paged-list behaviour: the first page replaces the rows (the footer loading until it answers), load-more
+ * appends the next page after a 2000 ms pause (reading the request only when the pause ends), and pull-to-refresh
+ * reloads from page 0 with the pull indicator held for 3000 ms. Pages wire the footer to <LoadMore> and the pull to <van-pull-refresh>.
  */
 import { ref, type Ref } from 'vue'
 import { toast } from '@/kit'
@@ -84,7 +84,11 @@ export function createPagedList<Row>(options: PagedListOptions): PagedList<Row> 
     const asked = request.pageNumber
     const sentIn = generation
     const current = () => !disposed && sentIn === generation
-    if (asked === 0) firstPagePendingIn = sentIn
+    if (asked === 0) {
+      firstPagePendingIn = sentIn
+      // Until the first page has answered, the footer says it is loading rather than offer a tap for more.
+      footer.value = 'loading'
+    }
     const settled = () => { if (asked === 0 && firstPagePendingIn === sentIn) firstPagePendingIn = -1 }
     // A page that failed in any way (transport, refusal, damaged data) is asked for again by the next load-more,
     // not skipped, and the footer is left where a tap or the bottom can ask for it.

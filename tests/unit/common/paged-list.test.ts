@@ -94,15 +94,18 @@ describe('paged list', () => {
     expect(ids(list.rows.value)).toEqual(['0-0', '0-1', '1-0', '1-1'])
   })
 
-  it('a load-more before the first page has arrived neither ends the list nor asks for anything', async () => {
+  it('the footer loads until the first page has arrived, and a load-more then neither ends the list nor asks for anything', async () => {
     let answer: (value: unknown) => void = () => {}
     const load = vi.fn(() => new Promise((resolve) => { answer = resolve }))
     const list = createPagedList<Row>({ load, pageSize: 2 })
     const first = list.fetch()
+    // Loading, not a tap for more, until the first page has answered.
+    expect(list.footer.value).toBe('loading')
     list.loadMore()
-    expect(list.footer.value).toBe('loadmore')
+    expect(list.footer.value).toBe('loading')
     answer({ content: [{ id: '0-0' }, { id: '0-1' }], totalPages: 3 })
     await first
+    expect(list.footer.value).toBe('loadmore')
     list.loadMore()
     expect(list.footer.value).toBe('loading')
     await vi.advanceTimersByTimeAsync(2000)
