@@ -5,6 +5,7 @@ import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test, toastSaying, withoutFirstReplies } from './fixtures'
 import { call } from './session'
 import { slowPhone } from './slow-phone'
+import { pullDown } from './touch'
 
 const top = (page: Page) => page.locator('.kit-page--top')
 
@@ -117,16 +118,8 @@ test.describe('dead spots', () => {
     // The page's own HTML draws it first; the app takes over before a finger can pull.
     await expect(page.locator('.kit-prerendered')).toHaveCount(0)
     const asked = page.waitForRequest((r) => r.url().includes('webContent/findByCodeWithLimit'))
-    const box = (await top(page).locator('.home__menu').boundingBox())!
-    // A finger drawn down from the menu (the phone has touch, so this goes through touch events).
-    const cdp = await page.context().newCDPSession(page)
-    const x = box.x + box.width / 2
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
-    await touch('touchStart', box.y + 10)
-    for (let dy = 20; dy <= 240; dy += 20) await touch('touchMove', box.y + dy)
-    await expect(top(page).locator('.van-pull-refresh__head')).toContainText('释放即可刷新')
-    await touch('touchEnd', box.y + 240)
+    const menu = top(page).locator('.home__menu')
+    await pullDown(page, menu)
     await asked
     // The section bar still sticks under the header once the page scrolls.
     await top(page).getByRole('tab', { name: '今日价格' }).click()

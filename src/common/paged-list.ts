@@ -5,7 +5,7 @@
  */
 import { ref, type Ref } from 'vue'
 import { toast } from '@/kit'
-import type { PagedRequest } from './catalogue'
+import { isKeptStandIn, type PagedRequest } from './catalogue'
 import { isRefusal, withRequestOptions } from './http'
 
 export type FooterState = 'loadmore' | 'loading' | 'nomore'
@@ -112,6 +112,8 @@ export function createPagedList<Row>(options: PagedListOptions): PagedList<Row> 
         // Damaged data: nothing failed in transport, so no message; the rows stay and the page can be asked again.
         if (!page) return again()
         if (asked === 0) firstPageIn = sentIn
+        // Kept rows standing in on a refresh, a tab or a filter the user asked for: shown, but that load failed.
+        if (sentIn > 0 && isKeptStandIn(data)) toast(failText)
         rows.value = asked === 0 ? page.content : rows.value.concat(page.content)
         pageCount.value = page.totalPages
         footer.value = page.totalPages - 1 > asked ? 'loadmore' : 'nomore'

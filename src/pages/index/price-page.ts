@@ -6,7 +6,7 @@
  * replaces, a next page is asked for 2000 ms after load-more, a refresh holds its indicator for 3000 ms.
  */
 import { ref, shallowRef, type Ref } from 'vue'
-import type { PagedRequest } from '@/common/catalogue'
+import { isKeptStandIn, type PagedRequest } from '@/common/catalogue'
 import { isRefusal, withRequestOptions } from '@/common/http'
 import type { FooterState } from '@/common/paged-list'
 import { emptyChart, type ChartData } from '@/components/chart-data'
@@ -100,6 +100,8 @@ export function createPricePage(ops: PriceOperations, onFailure: (text: string) 
       (reply) => {
         if (!current()) return
         if (reply === false) return again()
+        // Kept rows standing in after a tab, a search or a refresh the user asked for: shown, but that load failed.
+        if (sentIn > 0 && isKeptStandIn(reply)) onFailure('获取失败')
         const page = pageOf(reply)
         const rows = list === 'articles' ? articlesOf(reply) : list === 'prices' ? records<PriceRow>(page.content) : records<IndexRow>(page.content)
         const target = rowsOf[list] as Ref<unknown[]>

@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const kit = vi.hoisted(() => ({ toast: vi.fn(), getStorage: () => '' }))
 vi.mock('@/kit', () => kit)
+// Replies marked `kept` stand for kept replies that answered with no connection.
+vi.mock('@/common/catalogue', () => ({ isKeptStandIn: (reply: { kept?: boolean }) => reply?.kept === true }))
 
 import type { PagedRequest } from '@/common/catalogue'
 import { createPagedList } from '@/common/paged-list'
@@ -150,6 +152,21 @@ describe('paged list', () => {
     expect(list.rows.value).toEqual([])
     expect(list.footer.value).toBe('loadmore')
     expect(list.pageCount.value).toBe(0)
+  })
+
+  it('kept rows standing in say the load failed on a refresh or a restart, not on the page\'s first load', async () => {
+    const kept = { content: [{ id: 'k-0' }], totalPages: 1, kept: true }
+    const load = vi.fn(async () => kept)
+    const list = createPagedList<Row>({ load, pageSize: 2 })
+    await list.fetch()
+    expect(kit.toast).not.toHaveBeenCalled()
+    list.refresh()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(kit.toast).toHaveBeenCalledExactlyOnceWith('获取失败')
+    list.restart({ key: 'b' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(kit.toast).toHaveBeenCalledTimes(2)
+    expect(ids(list.rows.value)).toEqual(['k-0'])
   })
 
   it('refresh empties the list at once, holds the pull indicator 3000 ms, and a second pull meanwhile sends nothing', async () => {
