@@ -2,7 +2,7 @@
 // left turning, no policy violation. The services' replies are replaced by route interception; the app itself
 // (page, scripts, pictures) still comes from the backend.
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test, withoutFirstReplies } from './fixtures'
 import { ROUTES } from '../src/routes'
 import { failServices, FAULTS, type Fault } from './faults'
 import { call, checkCode, PASSWORD, register, uniqueName } from './session'
@@ -210,6 +210,37 @@ const ACTION_CASES: ActionCase[] = [
     ready: async (page) => { await expect(topOf(page).locator('.common-table__row').first()).toBeVisible() },
     act: (page) => topOf(page).getByText('点击加载更多').click(),
   },
+  ...(['http-500', 'refusal'] as const).map((fault): ActionCase => ({
+    name: `the board signed in, opened under ${fault === 'refusal' ? 'a refusal' : 'an HTTP 500'}`,
+    address: '/pages/supply/supply', signedIn: true, fault,
+    ready: settledApp,
+    act: async (page) => { await page.reload() },
+  })),
+  {
+    name: 'the board signed in, opened under an expired session', address: '/pages/supply/supply', signedIn: true, fault: 'expired',
+    ready: settledApp, act: async (page) => { await page.reload() }, opens: 'pages/login/login',
+  },
+  {
+    name: 'the question list, opened under a refusal', address: '/pages/message/message', signedIn: false, fault: 'refusal',
+    ready: settledApp, act: async (page) => { await page.reload() },
+  },
+  {
+    name: 'a question sent under a refusal', address: '/pages/message/message-add', signedIn: true, fault: 'refusal',
+    ready: async (page) => {
+      await topOf(page).getByPlaceholder('请输入标题').fill('黄芪叶子发黄')
+      await topOf(page).getByPlaceholder('详细描述问题').fill('今年新栽的黄芪叶子发黄，是什么原因？')
+    },
+    act: (page) => topOf(page).getByRole('button', { name: '立即提交' }).click(),
+  },
+  {
+    name: 'a sign-in sent under a refusal', address: '/pages/login/login', signedIn: false, fault: 'refusal',
+    ready: async (page) => {
+      await topOf(page).getByPlaceholder('请输入账号').fill('someone')
+      await topOf(page).getByPlaceholder('请输入密码').fill('Herb#2026')
+      await topOf(page).getByText('我已阅读并接受').click()
+    },
+    act: (page) => topOf(page).getByRole('button', { name: '登录' }).click(),
+  },
 ]
 
 for (const c of ACTION_CASES) {
@@ -217,6 +248,8 @@ for (const c of ACTION_CASES) {
     const errors = await watchPage(page)
     const messages = await recordMessages(page)
     if (c.signedIn) await signInForReal(page, baseURL!)
+    // Every call goes over the network, so every one meets the fault.
+    await withoutFirstReplies(page)
     let fault: Fault | null = null
     await failServices(page, () => fault)
     await page.goto(c.address)
