@@ -170,6 +170,8 @@ interface ActionCase {
   act: (page: Page) => Promise<void>
   /** Instead of a message: the page that must open. */
   opens?: string
+  /** With the fault gone: how the page is retried and what it then shows. */
+  recovers?: (page: Page) => Promise<void>
 }
 
 const topOf = (page: Page) => page.locator('.kit-page--top')
@@ -232,6 +234,15 @@ const ACTION_CASES: ActionCase[] = [
     },
     act: (page) => topOf(page).getByRole('button', { name: '立即提交' }).click(),
   },
+  ...(['refusal', 'offline', 'damaged'] as const).map((fault): ActionCase => ({
+    name: `the cart opened under ${fault === 'refusal' ? 'a refusal' : fault === 'offline' ? 'no connection' : 'damaged data'}`,
+    address: '/pages/shopping/shop_cart', signedIn: true, fault,
+    ready: settledApp, act: async (page) => { await page.reload() },
+    recovers: async (page) => {
+      await topOf(page).getByRole('button', { name: '重新加载' }).click()
+      await expect(topOf(page).getByText('购物车还是空的')).toBeVisible()
+    },
+  })),
   {
     name: 'a sign-in sent under a refusal', address: '/pages/login/login', signedIn: false, fault: 'refusal',
     ready: async (page) => {
@@ -264,6 +275,8 @@ for (const c of ACTION_CASES) {
     }
     const route = c.opens ?? (await topOf(page).getAttribute('data-route'))!
     await expect.poll(() => stateOf(page, route).then((s) => s.spinning), { timeout: 10_000 }).toBe(false)
+    fault = null
+    await c.recovers?.(page)
     expect(errors).toEqual([])
   })
 }
