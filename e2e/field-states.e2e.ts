@@ -3,7 +3,7 @@
 // before its data.
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test, toastSaying, withoutFirstReplies } from './fixtures'
-import { call } from './session'
+import { call, signUpAndIn } from './session'
 import { slowPhone } from './slow-phone'
 import { pullDown } from './touch'
 
@@ -111,6 +111,24 @@ test.describe('dead spots', () => {
     await page.goBack()
     await top(page).locator('.common-supply__card').first().locator('.common-supply__phone').click()
     await expect(top(page)).toHaveAttribute('data-route', 'pages/login/login')
+  })
+
+  test('the region pickers open at the province of the user\'s delivery address', async ({ page, baseURL }) => {
+    const { token } = await signUpAndIn(page, baseURL!, 'fsr')
+    await call(page.request, baseURL!, 'shop/webRecAddr/edit', {
+      token,
+      data: { id: '', userId: '', area: '["甘肃省","定西市","岷县"]', detailAddr: '甘肃省定西市岷县十里镇', postcode: '748400', userName: '李梅', mobile: '13912345678', isDefault: '1' },
+    })
+    const selectedProvince = page.locator('.van-popup:visible .van-picker-column').first().locator('.van-picker-column__item--selected')
+    // The publishing form's stock place picker.
+    await page.goto(`/pages/supply/supply_add?mCurrent=0&title=${encodeURIComponent('发布供应')}`)
+    await top(page).getByPlaceholder('请选择药材库存地').click()
+    await expect(selectedProvince).toHaveText('甘肃省')
+    await page.keyboard.press('Escape')
+    // A new delivery address.
+    await page.goto('/pages/shopping/address/address')
+    await top(page).getByLabel('所在地区').click()
+    await expect(selectedProvince).toHaveText('甘肃省')
   })
 
   test('the home reloads on a pull from the top, as the board and the news do', async ({ page }) => {

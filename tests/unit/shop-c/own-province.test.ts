@@ -4,7 +4,7 @@ const api = vi.hoisted(() => ({ addList: vi.fn() }))
 vi.mock('@/common/catalogue', () => ({ api }))
 
 import { globalData } from '@/common/global-state'
-import { ownProvince } from '@/pages/supply/own-province'
+import { ownProvince } from '@/pages/shopping/address/own-province'
 
 const address = (area: string, isDefault = '0') => ({ id: 1, userId: 1, area, detailAddr: '', postcode: '', userName: '', mobile: '', isDefault })
 

@@ -6,7 +6,7 @@ import { api } from '@/common/catalogue'
 import { globalData } from '@/common/global-state'
 import { withRequestOptions } from '@/common/http'
 import { getAddress } from '@/common/utils'
-import { addressesOf, defaultAddress } from '@/pages/shopping/address/address-list'
+import { addressesOf, defaultAddress } from './address-list'
 
 let asked: { token: string; province: Promise<string | null> } | null = null
 
