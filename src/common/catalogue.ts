@@ -15,7 +15,7 @@ import {
   answerRefusal, currentRequestOptions, get, HttpError, isRefusal, post, upload, withRequestOptions, type QueryValue, type UploadRequest,
 } from './http'
 import { keptKey, keptReplies, type KeepScope } from './kept-replies'
-import { askingPage, markFresh, markKept } from './kept-data'
+import { askingPage, markFresh, markKept, markStandIn } from './kept-data'
 
 /** A stored file, as the file service reports an upload. */
 export interface UploadedFile {
@@ -157,14 +157,6 @@ function noReply(error: unknown): boolean {
   return error instanceof HttpError && (error.kind === 'network' || error.kind === 'timeout')
 }
 
-// Kept replies that stood in for a fresh one, so a list refreshed by the user can say the refresh failed.
-const standIns = new WeakSet<object>()
-
-/** Whether a reply is a kept one that answered because no reply came (a fresh reply never is). */
-export function isKeptStandIn(reply: unknown): boolean {
-  return typeof reply === 'object' && reply !== null && standIns.has(reply)
-}
-
 /**
  * An operation marked `keep`: a good reply is kept (never a refusal or an expired session), and when no reply comes
  * the kept one answers instead, credited to the asking page so it can mark the data's age.
@@ -186,7 +178,7 @@ function sendKept(name: OperationName, scope: KeepScope, args: readonly unknown[
       const kept = await keptReplies.recall(key).catch(() => null)
       if (!kept) throw error
       markKept(page, key, kept.savedAt)
-      if (typeof kept.data === 'object' && kept.data !== null) standIns.add(kept.data)
+      markStandIn(kept.data)
       return kept.data
     },
   )

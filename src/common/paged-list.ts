@@ -5,7 +5,8 @@
  */
 import { ref, type Ref } from 'vue'
 import { toast } from '@/kit'
-import { isKeptStandIn, type PagedRequest } from './catalogue'
+import type { PagedRequest } from './catalogue'
+import { isKeptStandIn } from './kept-data'
 import { isRefusal, withRequestOptions } from './http'
 
 export type FooterState = 'loadmore' | 'loading' | 'nomore'

@@ -6,7 +6,8 @@
  * replaces, a next page is asked for 2000 ms after load-more, a refresh holds its indicator for 3000 ms.
  */
 import { ref, shallowRef, type Ref } from 'vue'
-import { isKeptStandIn, type PagedRequest } from '@/common/catalogue'
+import type { PagedRequest } from '@/common/catalogue'
+import { isKeptStandIn } from '@/common/kept-data'
 import { isRefusal, withRequestOptions } from '@/common/http'
 import type { FooterState } from '@/common/paged-list'
 import { emptyChart, type ChartData } from '@/components/chart-data'

@@ -15,9 +15,9 @@ const kit = vi.hoisted(() => ({
 }))
 vi.mock('@/kit', () => kit)
 
-const { api, isKeptStandIn } = await import('@/common/catalogue')
+const { api } = await import('@/common/catalogue')
 const { keptReplies, forgetLookups } = await import('@/common/kept-replies')
-const { clearMarks, keptSince, reloadPage } = await import('@/common/kept-data')
+const { clearMarks, isKeptStandIn, keptSince, reloadPage } = await import('@/common/kept-data')
 const { HttpError } = await import('@/common/http')
 
 const PAGE = 7

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 const kit = vi.hoisted(() => ({ toast: vi.fn(), getStorage: () => '' }))
 vi.mock('@/kit', () => kit)
 // Replies marked `kept` stand for kept replies that answered with no connection.
-vi.mock('@/common/catalogue', () => ({ isKeptStandIn: (reply: { kept?: boolean }) => reply?.kept === true }))
+vi.mock('@/common/kept-data', () => ({ isKeptStandIn: (reply: { kept?: boolean }) => reply?.kept === true }))
 
 import type { PagedRequest } from '@/common/catalogue'
 import { createPagedList } from '@/common/paged-list'
