@@ -1,6 +1,7 @@
 // What a grower on a slow phone meets when an answer is missing, empty or not what was hoped: goods that cannot be
 // loaded or are sold out, shared article links, the three answers of a trace lookup, and the frame of every page
 // before its data.
+import AxeBuilder from '@axe-core/playwright'
 import type { APIRequestContext, Page } from '@playwright/test'
 import { expect, test, toastSaying, withoutFirstReplies } from './fixtures'
 import { call, signUpAndIn } from './session'
@@ -180,4 +181,29 @@ test.describe('waits', () => {
     await expect(top(page).locator('.know-item__row').first()).toBeVisible()
     await expect(footer).not.toHaveText('正在加载...')
   })
+})
+
+test('these answers bring no serious accessibility problem', async ({ page }) => {
+  const serious = async (label: string) => {
+    // The page as it stays: a toast fading in or out would be measured half transparent.
+    await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
+    const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']).analyze()
+    return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
+  }
+  const findings: string[] = []
+  await page.goto('/pages/trend/trend_detail?code=12345')
+  await expect(top(page).getByText('未查询到该追溯码，请核对后重新输入')).toBeVisible()
+  findings.push(...await serious('unknown code'))
+  await page.goto('/pages/trend/trend_detail?code=880010000007')
+  await expect(top(page).getByText('该码已赋码，暂无生产记录')).toBeVisible()
+  findings.push(...await serious('bare code'))
+  await page.goto(`/pages/news/news-detail?name=${encodeURIComponent('资讯')}`)
+  await expect(top(page).getByText('内容不存在或链接已失效')).toBeVisible()
+  findings.push(...await serious('gone article'))
+  await withoutFirstReplies(page)
+  await page.route('**/shop/webGoods/detail**', (route) => route.abort('internetdisconnected'))
+  await page.goto('/pages/shopping/shop_detail?id=1')
+  await expect(top(page).getByRole('button', { name: '重新加载' })).toBeVisible()
+  findings.push(...await serious('goods not loaded'))
+  expect(findings).toEqual([])
 })
