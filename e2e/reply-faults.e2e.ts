@@ -2,9 +2,11 @@
 // left turning, no policy violation. The services' replies are replaced by route interception; the app itself
 // (page, scripts, pictures) still comes from the backend.
 import type { Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test, withoutFirstReplies } from './fixtures'
 import { ROUTES } from '../src/routes'
 import { failServices, FAULTS, type Fault } from './faults'
+import { call, checkCode, PASSWORD, register, uniqueName } from './session'
+import { pullDown } from './touch'
 
 const ARTICLE = { id: 1, title: '测试文章', summary: '摘要', publishTime: '2026-01-01 08:00:00', source: '本站', content: '<p>正文</p>' }
 const enc = encodeURIComponent
@@ -118,4 +120,163 @@ for (const { route } of ROUTES.filter((r) => !SKIPPED.has(r.route))) {
       await sweep(page, route, signedIn)
     })
   }
+}
+
+/** A registered user signed in by the service: the pages' first loads get real replies. */
+async function signInForReal(page: Page, base: string) {
+  const account = uniqueName('flt')
+  await register(page.request, base, account)
+  const login = await call<{ token: string; user: unknown }>(page.request, base, 'shop/webUser/login', {
+    data: { account, password: PASSWORD, phoneCode: '', checkCode: checkCode() },
+  })
+  await page.addInitScript((session) => {
+    if (window.top !== window || sessionStorage.getItem('fault-signed-in')) return
+    sessionStorage.setItem('fault-signed-in', '1')
+    localStorage.setItem('token', JSON.stringify(session.token))
+    localStorage.setItem('user', JSON.stringify(session.user))
+  }, login)
+}
+
+// ---- actions under faults: each ends in a message (a toast, a dialog or a failure text) and a state to retry from
+
+/** Every toast and dialog text the page shows, as it shows it. */
+async function recordMessages(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const seen: string[] = ((window as unknown as { __messages: string[] }).__messages = [])
+    new MutationObserver(() => {
+      for (const el of document.querySelectorAll<HTMLElement>('.van-toast__text, .van-dialog__message, .van-dialog__header')) {
+        const text = (el.textContent ?? '').trim()
+        if (text && el.dataset.seen !== text) {
+          el.dataset.seen = text
+          seen.push(text)
+        }
+      }
+    }).observe(document, { subtree: true, childList: true, characterData: true })
+  })
+  return () => page.evaluate(() => [...(window as unknown as { __messages: string[] }).__messages])
+}
+
+/** What the top page says of a failure: its failure state (kept rows with their age say nothing of an action's fate). */
+const failureShown = (page: Page) => page.locator('.kit-page--top').locator('.load-failed, .kit-page__failed, .trace__answer')
+
+interface ActionCase {
+  name: string
+  address: string
+  signedIn: boolean
+  fault: Fault
+  /** Waits for the page, before the fault. */
+  ready: (page: Page) => Promise<void>
+  /** The action, under the fault. */
+  act: (page: Page) => Promise<void>
+  /** Instead of a message: the page that must open. */
+  opens?: string
+  /** With the fault gone: how the page is retried and what it then shows. */
+  recovers?: (page: Page) => Promise<void>
+}
+
+const topOf = (page: Page) => page.locator('.kit-page--top')
+const settledApp = async (page: Page) => { await expect(page.locator('.kit-prerendered')).toHaveCount(0) }
+
+const ACTION_CASES: ActionCase[] = [
+  ...[false, true].map((signedIn): ActionCase => ({
+    name: `the price page's tab change with no connection${signedIn ? ', signed in' : ''}`,
+    address: `/pages/index/price?name=${enc('价格行情')}`, signedIn, fault: 'offline',
+    ready: async (page) => { await expect(topOf(page).locator('.common-table__row').first()).toBeVisible() },
+    act: (page) => topOf(page).getByRole('tab', { name: '综合指数' }).click(),
+  })),
+  {
+    name: 'the price page\'s change back to a tab seen before, with no connection',
+    address: `/pages/index/price?name=${enc('价格行情')}`, signedIn: false, fault: 'offline',
+    ready: async (page) => {
+      await expect(topOf(page).locator('.common-table__row').first()).toBeVisible()
+      await topOf(page).getByRole('tab', { name: '综合指数' }).click()
+      await expect(topOf(page).locator('.com-price__row, .com-price tr, .com-price').first()).toBeVisible()
+      await topOf(page).getByRole('tab', { name: '市场价格' }).click()
+      await expect(topOf(page).locator('.common-table__row').first()).toBeVisible()
+    },
+    act: (page) => topOf(page).getByRole('tab', { name: '综合指数' }).click(),
+  },
+  ...[false, true].map((signedIn): ActionCase => ({
+    name: `the news list's pull with no connection${signedIn ? ', signed in' : ''}`,
+    address: `/pages/news/news?name=${enc('资讯行情')}`, signedIn, fault: 'offline',
+    ready: async (page) => { await settledApp(page); await expect(topOf(page).locator('.know-item__row').first()).toBeVisible() },
+    act: (page) => pullDown(page, topOf(page).locator('.know-item__row').first()),
+  })),
+  {
+    name: 'the board\'s pull with no connection', address: '/pages/supply/supply', signedIn: false, fault: 'offline',
+    ready: async (page) => { await settledApp(page); await expect(topOf(page).locator('.common-supply__card').first()).toBeVisible() },
+    act: (page) => pullDown(page, topOf(page).locator('.common-supply__card').first()),
+  },
+  {
+    name: 'the price page\'s load-more after a refusal', address: `/pages/index/price?name=${enc('价格行情')}`, signedIn: false, fault: 'refusal',
+    ready: async (page) => { await expect(topOf(page).locator('.common-table__row').first()).toBeVisible() },
+    act: (page) => topOf(page).getByText('点击加载更多').click(),
+  },
+  ...(['http-500', 'refusal'] as const).map((fault): ActionCase => ({
+    name: `the board signed in, opened under ${fault === 'refusal' ? 'a refusal' : 'an HTTP 500'}`,
+    address: '/pages/supply/supply', signedIn: true, fault,
+    ready: settledApp,
+    act: async (page) => { await page.reload() },
+  })),
+  {
+    name: 'the board signed in, opened under an expired session', address: '/pages/supply/supply', signedIn: true, fault: 'expired',
+    ready: settledApp, act: async (page) => { await page.reload() }, opens: 'pages/login/login',
+  },
+  {
+    name: 'the question list, opened under a refusal', address: '/pages/message/message', signedIn: false, fault: 'refusal',
+    ready: settledApp, act: async (page) => { await page.reload() },
+  },
+  {
+    name: 'a question sent under a refusal', address: '/pages/message/message-add', signedIn: true, fault: 'refusal',
+    ready: async (page) => {
+      await topOf(page).getByPlaceholder('请输入标题').fill('黄芪叶子发黄')
+      await topOf(page).getByPlaceholder('详细描述问题').fill('今年新栽的黄芪叶子发黄，是什么原因？')
+    },
+    act: (page) => topOf(page).getByRole('button', { name: '立即提交' }).click(),
+  },
+  ...(['refusal', 'offline', 'damaged'] as const).map((fault): ActionCase => ({
+    name: `the cart opened under ${fault === 'refusal' ? 'a refusal' : fault === 'offline' ? 'no connection' : 'damaged data'}`,
+    address: '/pages/shopping/shop_cart', signedIn: true, fault,
+    ready: settledApp, act: async (page) => { await page.reload() },
+    recovers: async (page) => {
+      await topOf(page).getByRole('button', { name: '重新加载' }).click()
+      await expect(topOf(page).getByText('购物车还是空的')).toBeVisible()
+    },
+  })),
+  {
+    name: 'a sign-in sent under a refusal', address: '/pages/login/login', signedIn: false, fault: 'refusal',
+    ready: async (page) => {
+      await topOf(page).getByPlaceholder('请输入账号').fill('someone')
+      await topOf(page).getByPlaceholder('请输入密码').fill('Herb#2026')
+      await topOf(page).getByText('我已阅读并接受').click()
+    },
+    act: (page) => topOf(page).getByRole('button', { name: '登录' }).click(),
+  },
+]
+
+for (const c of ACTION_CASES) {
+  test(`${c.name}: a message and a state to retry from`, async ({ page, baseURL }) => {
+    const errors = await watchPage(page)
+    const messages = await recordMessages(page)
+    if (c.signedIn) await signInForReal(page, baseURL!)
+    // Every call goes over the network, so every one meets the fault.
+    await withoutFirstReplies(page)
+    let fault: Fault | null = null
+    await failServices(page, () => fault)
+    await page.goto(c.address)
+    await c.ready(page)
+    const before = (await messages()).length
+    fault = c.fault
+    await c.act(page)
+    if (c.opens) {
+      await expect(topOf(page)).toHaveAttribute('data-route', c.opens)
+    } else {
+      await expect.poll(async () => (await messages()).length > before || (await failureShown(page).count()) > 0, { timeout: 10_000 }).toBe(true)
+    }
+    const route = c.opens ?? (await topOf(page).getAttribute('data-route'))!
+    await expect.poll(() => stateOf(page, route).then((s) => s.spinning), { timeout: 10_000 }).toBe(false)
+    fault = null
+    await c.recovers?.(page)
+    expect(errors).toEqual([])
+  })
 }

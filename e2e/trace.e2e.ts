@@ -82,12 +82,36 @@ test('partial records show what exists, with empty values where details are miss
   await expect(cardTitles(page)).toHaveText(['运输销售'])
 })
 
-test('an unknown code shows the service\'s message and keeps the code it was asked for', async ({ page }) => {
+test('the three answers that are not a record: an unknown code, a code with nothing recorded, no connection', async ({ page, context }) => {
   await openTraceTab(page)
-  await lookUp(page, '880019999999')
-  await expect(toastSaying(page, '未查询到该追溯码的溯源信息，请核对后重试')).toBeVisible()
-  await expect(top(page).locator('.trace__code')).toHaveText('追溯码：880019999999')
+  // A mistyped code: what happened, the code, and a field to type it again.
+  await lookUp(page, '12345')
+  await expect(top(page).getByText('未查询到该追溯码，请核对后重新输入')).toBeVisible()
+  await expect(top(page).locator('.trace__code')).toHaveText('追溯码：12345')
+  await expect(cardTitles(page)).toHaveCount(0)
+  await page.screenshot({ path: '/tmp/f21b/trace-unknown.png' })
+  const field = top(page).getByRole('searchbox', { name: '追溯码' })
+  await expect(field).toHaveValue('12345')
+  await field.fill('880010000007')
+  await top(page).getByRole('button', { name: '重新查询' }).click()
+
+  // Issued, nothing recorded yet.
+  await expect(top(page).getByText('该码已赋码，暂无生产记录')).toBeVisible()
+  await expect(top(page).locator('.trace__code')).toHaveText('追溯码：880010000007')
   await expect(cardTitles(page)).toHaveText(['运输销售'])
+  await page.screenshot({ path: '/tmp/f21b/trace-bare.png' })
+  await page.goBack()
+
+  // A code never looked up, with no connection: said so, and loaded by itself once the connection returns.
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/trend/trend')
+  await context.setOffline(true)
+  await lookUp(page, '880010000003')
+  await expect(top(page).getByText('网络不可用')).toBeVisible()
+  await expect(top(page).getByRole('button', { name: '重新加载' })).toBeVisible()
+  await page.screenshot({ path: '/tmp/f21b/trace-offline.png' })
+  await context.setOffline(false)
+  await expect(cardTitles(page)).toHaveText(['单位信息', '产品信息', '生产档案', '采收包装', '检验信息', '运输销售'])
+  await expect(top(page).getByText('网络不可用')).toHaveCount(0)
 })
 
 test('the web page of a scanned address is framed below its source', async ({ page }) => {

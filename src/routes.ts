@@ -9,6 +9,9 @@
  * isQuit            the system back action leaves the app on this page instead of returning
  * single            at most one such page is open: opening it while one is in the chain does nothing
  * form              the page is a form the user fills in: an app update never reloads while one is open
+ * titleParam        the parameter that carries the page's title: the bar shows it before the page's code has come
+ * addressParams     the only parameters the address shows (a link copied from it carries these); the page itself
+ *                   still gets all of them, kept with the chain
  */
 export type HeaderKind = 'own' | 'platform'
 
@@ -21,6 +24,8 @@ export interface RouteDef {
   readonly isQuit?: boolean
   readonly single?: boolean
   readonly form?: boolean
+  readonly titleParam?: string
+  readonly addressParams?: readonly string[]
 }
 
 const own = (route: string, flags: Partial<RouteDef> = {}): RouteDef => ({ route, header: 'own', whiteStatus: true, ...flags })
@@ -40,9 +45,10 @@ export const ROUTES: readonly RouteDef[] = [
   own('pages/trend/trend_detail'),
   own('pages/index/price'),
   own('pages/news/news'),
-  bar('pages/news/news-detail'),
+  // The whole article travels as `item`: far too long for a link, so a shared one carries the id.
+  bar('pages/news/news-detail', '', { addressParams: ['name', 'id'] }),
   bar('pages/supply/supply_detail', '详情'),
-  bar('pages/supply/supply_add', '', FORM),
+  bar('pages/supply/supply_add', '', { ...FORM, titleParam: 'title' }),
   bar('pages/index/price_detail'),
   own('pages/shopping/shop_index'),
   bar('pages/shopping/shop_sort', '商品分类'),
@@ -79,7 +85,7 @@ export const ROUTES: readonly RouteDef[] = [
   own('pages/login/guide'),
   bar('pages/news/detail'),
   bar('pages/mine/Privacy', '个人信息收集与第三方使用清单'),
-  bar('pages/supply/supply_list'),
+  bar('pages/supply/supply_list', '', { titleParam: 'title' }),
   bar('pages/trend/trend_webview', '溯源详情'),
   own('pages/control/control'),
 ]

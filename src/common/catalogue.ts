@@ -11,9 +11,11 @@ import type { Reply } from '@/contract/replies'
 import { requestOf } from '@/contract/requests'
 import { callKey, FIRST_REPLIES_ID } from './first-screen-calls'
 import { callUrl, serviceBaseUrl } from './config'
-import { get, HttpError, post, upload, type QueryValue, type UploadRequest } from './http'
+import {
+  answerRefusal, currentRequestOptions, get, HttpError, isRefusal, post, upload, withRequestOptions, type QueryValue, type UploadRequest,
+} from './http'
 import { keptKey, keptReplies, type KeepScope } from './kept-replies'
-import { askingPage, markFresh, markKept } from './kept-data'
+import { askingPage, markFresh, markKept, markStandIn } from './kept-data'
 
 /** Argument forms, as the operation table names them. */
 export interface ArgumentsByForm {
@@ -93,7 +95,8 @@ function takeSeed(name: OperationName, args: readonly unknown[]): Promise<unknow
 
 /** Sends a signed-out-safe operation now (or takes the reply the HTML carries), for the page that will make the same call in a moment. */
 export function prefetch<N extends OperationName>(name: N, ...args: OperationArgs<N>): Promise<Reply<N> | false> {
-  const reply = (takeSeed(name, args) ?? send(name, args)) as Promise<Reply<N> | false>
+  // Sent quietly: a refusal is kept for the page's own call, which answers it as that call's options want.
+  const reply = (takeSeed(name, args) ?? withRequestOptions({ catch: true, toast: false }, () => send(name, args))) as Promise<Reply<N> | false>
   // The page handles failures when it takes the reply; one that is never taken must not surface on its own.
   reply.catch(() => {})
   early.set(callKey(name, args), { reply, at: Date.now() })
@@ -106,7 +109,9 @@ function takeEarly(name: OperationName, args: readonly unknown[]): Promise<unkno
   const found = early.get(key)
   if (!found) return undefined
   early.delete(key)
-  return Date.now() - found.at <= EARLY_TTL_MS ? found.reply : undefined
+  if (Date.now() - found.at > EARLY_TTL_MS) return undefined
+  const options = currentRequestOptions()
+  return found.reply.catch((error: unknown) => (isRefusal(error) ? answerRefusal(error, options) : Promise.reject(error)))
 }
 
 /** Only the first page of a paged list is kept: later pages are reached from it, and offline they would lie. */
@@ -143,6 +148,7 @@ function sendKept(name: OperationName, scope: KeepScope, args: readonly unknown[
       const kept = await keptReplies.recall(key).catch(() => null)
       if (!kept) throw error
       markKept(page, key, kept.savedAt)
+      markStandIn(kept.data)
       return kept.data
     },
   )

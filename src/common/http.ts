@@ -97,6 +97,9 @@ export function withRequestOptions<T>(options: RequestOptions, start: () => T): 
 
 const optionsFor = (options: RequestOptions): RequestOptions => ({ ...scopedOptions, ...options })
 
+/** The options a request sent now would go with (those of the `withRequestOptions` it runs in). */
+export const currentRequestOptions = (): RequestOptions => ({ ...scopedOptions })
+
 /** A refusal that a request sent with `catch: true` rejects with (the client has already shown its message). */
 export function isRefusal(error: unknown): error is ResponseEnvelope {
   return !(error instanceof Error) && isEnvelope(error)
@@ -139,12 +142,23 @@ function handleEnvelope(envelope: ResponseEnvelope, options: RequestOptions): Pr
   // Empty payloads (absent, null, false, 0, '') become {} so continuations can read fields without checks.
   if (code === CODE_OK || code === CODE_ALSO_OK) return Promise.resolve(envelope.data || {})
 
-  const message = envelope.message == null ? '' : String(envelope.message)
-  if (options.toast !== false && message) toast(message)
   if (code === CODE_TOKEN_EXPIRED) {
+    const message = envelope.message == null ? '' : String(envelope.message)
+    if (options.toast !== false && message) toast(message)
     endSession()
     return Promise.resolve(false)
   }
+  return answerRefusal(envelope, options)
+}
+
+/**
+ * A refusal as the caller's options want it: the service's message shown (unless `toast: false`), then a rejection
+ * with the envelope (`catch: true`) or nothing more. Also for a refusal that a quiet request received earlier on a
+ * caller's behalf (the first screen's requests, sent before the page that takes them has loaded).
+ */
+export function answerRefusal(envelope: ResponseEnvelope, options: RequestOptions): Promise<never> {
+  const message = envelope.message == null ? '' : String(envelope.message)
+  if (options.toast !== false && message) toast(message)
   if (options.catch === true) return Promise.reject(envelope)
   // A refusal ends here: the message is all the user needs, and the page stays as it was. (A fresh promise each
   // time: nothing holds it, so it and the caller's continuations are collected.)

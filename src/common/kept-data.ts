@@ -67,6 +67,19 @@ export function reloadPage(page: number, reload: () => void): void {
   }
 }
 
+// Kept replies that stood in for a fresh one, so a list refreshed by the user can say the refresh failed.
+const standIns = new WeakSet<object>()
+
+/** A kept reply is answering in place of a fresh one (no reply came). */
+export function markStandIn(reply: unknown): void {
+  if (typeof reply === 'object' && reply !== null) standIns.add(reply)
+}
+
+/** Whether a reply is a kept one that answered because no reply came (a fresh reply never is). */
+export function isKeptStandIn(reply: unknown): boolean {
+  return typeof reply === 'object' && reply !== null && standIns.has(reply)
+}
+
 /** "离线数据 · 更新于 MM-DD HH:mm" for a save time, in the device's time zone. */
 export function keptMarkText(savedAt: number): string {
   const d = new Date(savedAt)

@@ -13,6 +13,8 @@ import { toast } from '@/kit'
 import { isRefusal, withRequestOptions } from './http'
 
 export type LoadStatus = 'loading' | 'ready' | 'failed'
+/** How the last load failed, for a page that answers them differently (a missing record is not a retry). */
+export type FailureCause = keyof typeof FAILURE_TEXTS
 
 export const FAILURE_TEXTS = {
   transport: '网络不给力，加载失败',
@@ -38,6 +40,8 @@ export interface PageLoad<T> {
   data: Ref<T | null>
   /** What the failure state says. */
   failure: Ref<string>
+  /** How the last run failed; null once a run succeeded. */
+  cause: Ref<FailureCause | null>
   /** Loads (again); a reply to an earlier run is ignored. */
   run(): Promise<void>
 }
@@ -47,10 +51,12 @@ export function usePageLoad<T>(options: PageLoadOptions<T>): PageLoad<T> {
   const status = ref<LoadStatus>('loading')
   const data = ref(null) as Ref<T | null>
   const failure = ref('')
+  const cause = ref<FailureCause | null>(null)
   let runs = 0
 
-  function fail(text: string): void {
+  function fail(text: string, why: FailureCause): void {
     failure.value = text
+    cause.value = why
     // A reload that fails leaves what was shown in place.
     if (data.value === null) status.value = 'failed'
   }
@@ -63,13 +69,13 @@ export function usePageLoad<T>(options: PageLoadOptions<T>): PageLoad<T> {
       reply = await withRequestOptions({ catch: true }, options.load)
     } catch (error) {
       if (mine !== runs) return
-      if (isRefusal(error)) return fail(error.message ? String(error.message) : FAILURE_TEXTS.refused)
+      if (isRefusal(error)) return fail(error.message ? String(error.message) : FAILURE_TEXTS.refused, 'refused')
       const text = typeof failText === 'function' ? failText(error) : failText
       if (text) toast(text)
-      return fail(FAILURE_TEXTS.transport)
+      return fail(FAILURE_TEXTS.transport, 'transport')
     }
     if (mine !== runs) return
-    if (reply === false) return fail(FAILURE_TEXTS.expired)
+    if (reply === false) return fail(FAILURE_TEXTS.expired, 'expired')
     let accepted: boolean
     try {
       accepted = options.accept ? options.accept(reply) : reply !== null && reply !== undefined
@@ -77,11 +83,12 @@ export function usePageLoad<T>(options: PageLoadOptions<T>): PageLoad<T> {
     } catch {
       accepted = false
     }
-    if (!accepted) return fail(FAILURE_TEXTS.damaged)
+    if (!accepted) return fail(FAILURE_TEXTS.damaged, 'damaged')
     data.value = reply
     failure.value = ''
+    cause.value = null
     status.value = 'ready'
   }
 
-  return { status, data, failure, run }
+  return { status, data, failure, cause, run }
 }

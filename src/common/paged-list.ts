@@ -1,11 +1,12 @@
 /**
- * The one paged-list behaviour: the first page replaces the rows, load-more appends the next page after a
- * 2000 ms pause (reading the request only when the pause ends), and pull-to-refresh reloads from page 0 with the
- * pull indicator held for 3000 ms. Pages wire the footer to <LoadMore> and the pull to <van-pull-refresh>.
+ * The one paged-list behaviour: the first page replaces the rows (the footer loading until it answers), load-more
+ * appends the next page after a 2000 ms pause (reading the request only when the pause ends), and pull-to-refresh
+ * reloads from page 0 with the pull indicator held for 3000 ms. Pages wire the footer to <LoadMore> and the pull to <van-pull-refresh>.
  */
 import { ref, type Ref } from 'vue'
 import { toast } from '@/kit'
 import type { PagedRequest } from '@/contract/paged'
+import { isKeptStandIn } from './kept-data'
 import { isRefusal, withRequestOptions } from './http'
 
 export type FooterState = 'loadmore' | 'loading' | 'nomore'
@@ -84,7 +85,11 @@ export function createPagedList<Row>(options: PagedListOptions): PagedList<Row> 
     const asked = request.pageNumber
     const sentIn = generation
     const current = () => !disposed && sentIn === generation
-    if (asked === 0) firstPagePendingIn = sentIn
+    if (asked === 0) {
+      firstPagePendingIn = sentIn
+      // Until the first page has answered, the footer says it is loading rather than offer a tap for more.
+      footer.value = 'loading'
+    }
     const settled = () => { if (asked === 0 && firstPagePendingIn === sentIn) firstPagePendingIn = -1 }
     // A page that failed in any way (transport, refusal, damaged data) is asked for again by the next load-more,
     // not skipped, and the footer is left where a tap or the bottom can ask for it.
@@ -108,6 +113,8 @@ export function createPagedList<Row>(options: PagedListOptions): PagedList<Row> 
         // Damaged data: nothing failed in transport, so no message; the rows stay and the page can be asked again.
         if (!page) return again()
         if (asked === 0) firstPageIn = sentIn
+        // Kept rows standing in on a refresh, a tab or a filter the user asked for: shown, but that load failed.
+        if (sentIn > 0 && isKeptStandIn(data)) toast(failText)
         rows.value = asked === 0 ? page.content : rows.value.concat(page.content)
         pageCount.value = page.totalPages
         footer.value = page.totalPages - 1 > asked ? 'loadmore' : 'nomore'

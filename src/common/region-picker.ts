@@ -11,13 +11,23 @@ function blankFirst(list: RegionNode[] | undefined): void {
   if (list && list.length > 0 && list[0].label !== '') list.unshift(BLANK_REGION)
 }
 
-/** The three initial columns: every province, the first province's cities, its first city's districts. */
-export function getCityData(): RegionNode[][] {
-  const cities = cityData[0]?.children ?? []
+/**
+ * The three initial columns: every province, then the cities of the first province (or of the province named by
+ * its label, when there is one such), and its first city's districts.
+ */
+export function getCityData(province?: string | null): RegionNode[][] {
+  const start = (province ? cityData.find((p) => p.label === province) : undefined) ?? cityData[0]
+  const cities = start?.children ?? []
   const districts = cities[0]?.children ?? []
   blankFirst(cities)
   blankFirst(districts)
   return [cityData, cities, districts]
+}
+
+/** The picker's starting values: the named province (else the first) and the first entry of the columns below. */
+export function startValues(columns: RegionNode[][], province?: string | null): string[] {
+  const start = columns[0]?.find((p) => p.label === province) ?? columns[0]?.[0]
+  return [start?.value ?? '', columns[1]?.[0]?.value ?? '', columns[2]?.[0]?.value ?? '']
 }
 
 /** Vant's picker change event, or the older form with `index`, `value` and a picker to update. */

@@ -7,13 +7,19 @@ import { getUrl } from '@/common/utils'
 import type { Article } from '@/contract/replies/articles'
 
 export const ARTICLE_ROUTE = 'pages/news/news-detail'
+export const HOME_ROUTE = 'pages/index/index'
+/** What a link to no article (or to one the portal no longer has) says. */
+export const GONE_TEXT = '内容不存在或链接已失效'
 
-/** The article page's parameters: the whole record travels URL-encoded as `item`. */
+/**
+ * The article page's parameters: the whole record travels URL-encoded as `item`, so the page shows it at once. The
+ * address the page shows (and so a link shared from it) keeps `name` and `id` only: see the route table.
+ */
 export function articleParams(article: Article): PageParams {
   return { name: '资讯', id: article.id, item: encodeURIComponent(JSON.stringify(article)) }
 }
 
-function isArticle(value: unknown): value is Article {
+export function isArticle(value: unknown): value is Article {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
@@ -30,6 +36,12 @@ export function decodeArticleParam(item: string | undefined | null): Article | n
   } catch {
     return null
   }
+}
+
+/** An article id from an address, or null when it names none (the portal judges the rest). */
+export function articleId(value: string | undefined | null): string | null {
+  const id = (value ?? '').trim()
+  return id && id.length <= 64 ? id : null
 }
 
 // The opening part of a picture, video or video source tag, in any letter case.

@@ -46,10 +46,17 @@ function currentState(): KitHistoryState {
   return { kit: 'qilan', gen, depth: Math.max(0, stack.depth) }
 }
 
+/** The parameters of a page that its address shows: all, or those its route names. */
+function addressQuery(route: string, query: PageQuery): PageQuery {
+  const shown = findRoute(route)?.addressParams
+  if (!shown) return query
+  return Object.fromEntries(Object.entries(query).filter(([key]) => shown.includes(key)))
+}
+
 function topAddress(): { url: string; shortUrl: string } {
   const top = stack.top
   if (!top) return { url: '/', shortUrl: '/' }
-  const { url } = pageAddress(top.route, top.query, ENTRY_ROUTE)
+  const { url } = pageAddress(top.route, addressQuery(top.route, top.query), ENTRY_ROUTE)
   return { url, shortUrl: top.route === ENTRY_ROUTE ? '/' : `/${top.route}` }
 }
 

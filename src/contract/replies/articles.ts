@@ -45,4 +45,5 @@ export interface ArticleReplies {
   contentList: Paged<Article>
   shopCarousel: Article[]
   search: SearchReply
+  newsDetail: Article
 }

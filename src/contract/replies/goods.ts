@@ -9,6 +9,8 @@ export interface GoodsSummary {
   thumbImg?: string
   sellingPrice?: number | string
   saleNum?: number | string
+  /** Stock; 0 is sold out. */
+  goodsNumber?: number | string
   /** Address text: JSON array of one to three region labels. */
   goodsOrigin?: string
   shopName?: string

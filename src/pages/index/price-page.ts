@@ -7,6 +7,8 @@
  */
 import { ref, shallowRef, type Ref } from 'vue'
 import type { PagedRequest } from '@/contract/paged'
+import { isKeptStandIn } from '@/common/kept-data'
+import { isRefusal, withRequestOptions } from '@/common/http'
 import type { FooterState } from '@/common/paged-list'
 import { emptyChart, type ChartData } from '@/components/chart-data'
 import { defaultRange, type DateRange } from '@/components/date-range'
@@ -81,15 +83,26 @@ export function createPricePage(ops: PriceOperations, onFailure: (text: string) 
     const asked = request.pageNumber
     const sentIn = generation
     const current = () => !disposed && sentIn === generation
+    // Until the first page has answered, the footer says it is loading rather than offer a tap for more.
+    if (asked === 0) footer.value = 'loading'
+    // A failed next page is asked for again by the next load-more, not skipped; a failed first page by a tap.
+    const again = () => {
+      if (asked > 0 && request.pageNumber === asked) request.pageNumber = asked - 1
+      if (footer.value === 'loading') footer.value = 'loadmore'
+    }
     let sent: Promise<unknown>
     try {
-      sent = send(list, { ...request, param: { ...request.param } })
+      // With `catch`, a refusal (the client has shown its message) settles here instead of leaving a spinner.
+      sent = withRequestOptions({ catch: true }, () => send(list, { ...request, param: { ...request.param } }))
     } catch (error) {
       sent = Promise.reject(error)
     }
     return sent.then(
       (reply) => {
-        if (reply === false || !current()) return
+        if (!current()) return
+        if (reply === false) return again()
+        // Kept rows standing in after a tab, a search or a refresh the user asked for: shown, but that load failed.
+        if (sentIn > 0 && isKeptStandIn(reply)) onFailure('获取失败')
         const page = pageOf(reply)
         const rows = list === 'articles' ? articlesOf(reply) : list === 'prices' ? records<PriceRow>(page.content) : records<IndexRow>(page.content)
         const target = rowsOf[list] as Ref<unknown[]>
@@ -97,14 +110,10 @@ export function createPricePage(ops: PriceOperations, onFailure: (text: string) 
         pageCount.value = page.totalPages
         footer.value = page.totalPages - 1 > asked ? 'loadmore' : 'nomore'
       },
-      () => {
+      (error: unknown) => {
         if (!current()) return
-        onFailure('获取失败')
-        // A failed next page is asked for again by the next load-more, not skipped.
-        if (asked > 0 && request.pageNumber === asked) {
-          request.pageNumber = asked - 1
-          footer.value = 'loadmore'
-        }
+        if (!isRefusal(error)) onFailure('获取失败')
+        again()
       },
     )
   }

@@ -3,7 +3,7 @@ import { api } from '@/common/catalogue'
 import { moneyText } from '@/common/money'
 import { usePageLoad, type PageLoad } from '@/common/page-load'
 import { toast } from '@/kit'
-import { errorText } from './order-states'
+import { failureText } from '@/common/failure-text'
 import type { OrderLine, OrderRecord } from '@/contract/replies/orders'
 
 /** An amount with two decimals ("12.5" -> "12.50"); a value that is no number is shown as it came. */
@@ -20,7 +20,7 @@ export function addToCart(line: OrderLine): void {
       if (reply === false) return
       toast('添加成功')
     })
-    .catch((error: unknown) => toast('添加失败' + errorText(error)))
+    .catch((error: unknown) => toast(failureText('添加失败', error)))
 }
 
 /** Loads one order; resolves null when there is nothing to show (expired sign-in, failure). */
@@ -29,7 +29,7 @@ export function loadOrder(id: string | undefined): Promise<OrderRecord | null> {
   return api.orderDetail(id)
     .then((reply) => (reply === false || !reply ? null : reply))
     .catch((error: unknown) => {
-      toast('获取失败' + errorText(error))
+      toast(failureText('获取失败', error))
       return null
     })
 }
@@ -41,6 +41,6 @@ export function useOrderLoad(id: () => string | undefined): PageLoad<OrderRecord
   return usePageLoad<OrderRecord>({
     load: () => api.orderDetail(id()),
     accept: (reply) => isRecord(reply) && 'id' in reply,
-    failText: (error) => '获取失败' + errorText(error),
+    failText: (error) => failureText('获取失败', error),
   })
 }

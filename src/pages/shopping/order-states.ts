@@ -4,6 +4,7 @@
  */
 import { api } from '@/common/catalogue'
 import type { PagedRequest } from '@/contract/paged'
+import { failureText } from '@/common/failure-text'
 import { showModal, toast, type ModalOptions, type PageParams } from '@/kit'
 import type { OrderRecord } from '@/contract/replies/orders'
 
@@ -134,8 +135,6 @@ export const SERVICE_ACTIONS: Record<'cancel' | 'delete' | 'confirm' | 'refund',
   },
 }
 
-export const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error))
-
 /**
  * Asks, sends and reports one change to an order. Resolves true once the service accepted it; false when the
  * user declined, the sign-in expired or the request failed. A refusal leaves it pending (the client toasted it).
@@ -149,7 +148,7 @@ export async function changeOrder(kind: keyof typeof SERVICE_ACTIONS, order: Ord
     toast(action.done)
     return true
   } catch (error) {
-    toast('获取失败' + errorText(error))
+    toast(failureText('获取失败', error))
     return false
   }
 }

@@ -48,11 +48,6 @@ export function strongShopsOf(reply: unknown): (HotShop & { goods: GoodsSummary[
     .map((s) => ({ ...s, goods: Array.isArray(s.goods) ? s.goods : [] }))
 }
 
-/** The text after "获取失败": the transport failure's message. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : ''
-}
-
 /** The system back action of the shop's tab pages: take it over and show the home tab. */
 export function backToHomeTab(): boolean {
   switchTab(HOME_TAB)

@@ -2,6 +2,8 @@
  * How a trace record becomes the cards of the result page, and where a typed or scanned code leads. The record
  * comes from outside: every value is turned into plain text here and shown as text, never as markup.
  */
+import { isRefusal } from '@/common/http'
+import { FAILURE_TEXTS } from '@/common/page-load'
 import type { TraceRecord } from '@/contract/replies/trace'
 
 export interface TraceLine {
@@ -93,6 +95,48 @@ export function pendingView(code: string): TraceView {
 /** After the reply: the record's own code (empty when it has none) and its cards. */
 export function traceView(record: unknown): TraceView {
   return { code: textOf(partOf(record)?.sym), cards: traceCards(record) }
+}
+
+/**
+ * What a lookup answered, as the result page tells it:
+ *   found     a record with at least one part: its cards
+ *   bare      a code that was issued but has nothing recorded yet
+ *   unknown   no such code (the service says it has none, or sends a record of nothing): type it again
+ *   offline   no answer at all: try again, and by itself once the connection returns
+ *   refused   any other refusal, with the service's message: try again
+ */
+export type TraceAnswer =
+  | { kind: 'pending' }
+  | { kind: 'found' }
+  | { kind: 'bare' }
+  | { kind: 'unknown' }
+  | { kind: 'offline' }
+  | { kind: 'refused'; text: string }
+
+export const TRACE_ANSWER_TEXTS = {
+  bare: '该码已赋码，暂无生产记录',
+  unknown: '未查询到该追溯码，请核对后重新输入',
+  offline: '网络不可用',
+} as const
+
+// Refusal codes that say the code itself is wrong (no such record, or not a code at all).
+const NO_SUCH_CODE = new Set([400, 404])
+
+/** The answer of a reply: found when it holds any part, bare when it names its code only, unknown when neither. */
+export function answerOfRecord(record: unknown): TraceAnswer {
+  const whole = partOf(record)
+  // Not a record at all: nothing can be said about the code, only that the answer did not read.
+  if (!whole) return { kind: 'refused', text: FAILURE_TEXTS.damaged }
+  if (PARTS.some(({ key }) => partOf(whole[key]))) return { kind: 'found' }
+  return textOf(whole?.sym).trim() ? { kind: 'bare' } : { kind: 'unknown' }
+}
+
+/** The answer of a failed lookup: a refusal of the service, or no answer at all. */
+export function answerOfFailure(error: unknown): TraceAnswer {
+  if (!isRefusal(error)) return { kind: 'offline' }
+  if (NO_SUCH_CODE.has(Number(error.code))) return { kind: 'unknown' }
+  const text = textOf(error.message).trim()
+  return { kind: 'refused', text: text || '查询失败' }
 }
 
 /** The typed code to look up, or null when nothing but blanks was typed. */

@@ -18,7 +18,7 @@ vi.mock('@/kit', () => kit)
 
 const { api, callKeptAs } = await import('@/common/catalogue')
 const { keptReplies, forgetLookups } = await import('@/common/kept-replies')
-const { clearMarks, keptSince, reloadPage } = await import('@/common/kept-data')
+const { clearMarks, isKeptStandIn, keptSince, reloadPage } = await import('@/common/kept-data')
 const { HttpError } = await import('@/common/http')
 
 const PAGE = 7
@@ -70,12 +70,14 @@ describe('kept replies through the catalogue', () => {
     expect(keptSince(PAGE)).toBeNull()
 
     fetchMock.mockImplementationOnce(noConnection)
-    await expect(fromPage(() => api.priceList({ ...body }))).resolves.toEqual({ content: [{ varietiesName: '黄芪' }], totalPages: 1 })
+    const standIn = await fromPage(() => api.priceList({ ...body }))
+    expect(standIn).toEqual({ content: [{ varietiesName: '黄芪' }], totalPages: 1 })
+    expect(isKeptStandIn(standIn)).toBe(true)
     expect(keptSince(PAGE)).toBeGreaterThanOrEqual(before)
 
-    // A fresh reply to the same request takes the mark away.
+    // A fresh reply to the same request takes the mark away, and is no stand-in.
     fetchMock.mockResolvedValueOnce(ok({ content: [], totalPages: 0 }))
-    await fromPage(() => api.priceList({ ...body }))
+    expect(isKeptStandIn(await fromPage(() => api.priceList({ ...body })))).toBe(false)
     expect(keptSince(PAGE)).toBeNull()
   })
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { moneyText } from '@/common/money'
-import { stockShortfall } from '@/pages/shopping/stock'
+import { isSoldOut, stockShortfall } from '@/pages/shopping/stock'
 
 describe('amounts as shown', () => {
   it.each([
@@ -11,7 +11,13 @@ describe('amounts as shown', () => {
 
 describe('a quantity against the stock', () => {
   it.each([
-    [3, 5, null], [5, 5, null], [6, 5, '库存仅剩 5'], [1, 0, '库存仅剩 0'], [10000, '12', '库存仅剩 12'],
+    [3, 5, null], [5, 5, null], [6, 5, '库存仅剩 5'], [1, 0, '已售罄'], [1, '0', '已售罄'], [10000, '12', '库存仅剩 12'],
     [99, undefined, null], [99, '', null], [99, 'x', null],
   ])('%s of stock %s: %s', (quantity, stock, message) => expect(stockShortfall(quantity, stock)).toBe(message))
+})
+
+describe('sold out', () => {
+  it.each([
+    [0, true], ['0', true], [0.4, true], [1, false], ['12', false], [undefined, false], ['', false], [null, false], ['x', false],
+  ])('stock %s: %s', (stock, soldOut) => expect(isSoldOut(stock)).toBe(soldOut))
 })

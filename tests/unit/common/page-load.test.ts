@@ -12,13 +12,13 @@ const isRecord = (v: unknown) => typeof v === 'object' && v !== null && !Array.i
 
 describe('page load', () => {
   it.each([
-    ['a transport failure', () => Promise.reject(new HttpError('network')), FAILURE_TEXTS.transport, ['获取失败']],
-    ['a refusal', () => Promise.reject({ code: 500, message: '订单不存在' }), '订单不存在', []],
-    ['a refusal without a message', () => Promise.reject({ code: 403 }), FAILURE_TEXTS.refused, []],
-    ['an expired sign-in', () => Promise.resolve(false as const), FAILURE_TEXTS.expired, []],
-    ['damaged data', () => Promise.resolve('损坏'), FAILURE_TEXTS.damaged, []],
-    ['an error while reading the reply', () => Promise.resolve({ id: 1 }), FAILURE_TEXTS.damaged, []],
-  ])('%s ends in the failed state with its text, and a retry loads it', async (_name, failure, text, toasts) => {
+    ['a transport failure', () => Promise.reject(new HttpError('network')), FAILURE_TEXTS.transport, ['获取失败'], 'transport'],
+    ['a refusal', () => Promise.reject({ code: 500, message: '订单不存在' }), '订单不存在', [], 'refused'],
+    ['a refusal without a message', () => Promise.reject({ code: 403 }), FAILURE_TEXTS.refused, [], 'refused'],
+    ['an expired sign-in', () => Promise.resolve(false as const), FAILURE_TEXTS.expired, [], 'expired'],
+    ['damaged data', () => Promise.resolve('损坏'), FAILURE_TEXTS.damaged, [], 'damaged'],
+    ['an error while reading the reply', () => Promise.resolve({ id: 1 }), FAILURE_TEXTS.damaged, [], 'damaged'],
+  ])('%s ends in the failed state with its text, and a retry loads it', async (_name, failure, text, toasts, cause) => {
     const load = vi.fn(failure as () => Promise<unknown>)
     const onData = vi.fn((reply: unknown) => { if (load.mock.calls.length === 1) throw new Error(String(reply)) })
     const page = usePageLoad<unknown>({ load, accept: isRecord, onData })
@@ -28,10 +28,12 @@ describe('page load', () => {
     expect(page.status.value).toBe('failed')
     expect(page.failure.value).toBe(text)
     expect(kit.toast.mock.calls.map((c) => c[0])).toEqual(toasts)
+    expect(page.cause.value).toBe(cause)
 
     load.mockResolvedValueOnce({ id: 7 })
     await page.run()
     expect(page.status.value).toBe('ready')
+    expect(page.cause.value).toBeNull()
     expect(page.data.value).toEqual({ id: 7 })
   })
 

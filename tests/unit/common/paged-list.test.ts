@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 
 const kit = vi.hoisted(() => ({ toast: vi.fn(), getStorage: () => '' }))
 vi.mock('@/kit', () => kit)
+// Replies marked `kept` stand for kept replies that answered with no connection.
+vi.mock('@/common/kept-data', () => ({ isKeptStandIn: (reply: { kept?: boolean }) => reply?.kept === true }))
 
 import type { PagedRequest } from '@/contract/paged'
 import { createPagedList } from '@/common/paged-list'
@@ -94,15 +96,18 @@ describe('paged list', () => {
     expect(ids(list.rows.value)).toEqual(['0-0', '0-1', '1-0', '1-1'])
   })
 
-  it('a load-more before the first page has arrived neither ends the list nor asks for anything', async () => {
+  it('the footer loads until the first page has arrived, and a load-more then neither ends the list nor asks for anything', async () => {
     let answer: (value: unknown) => void = () => {}
     const load = vi.fn(() => new Promise((resolve) => { answer = resolve }))
     const list = createPagedList<Row>({ load, pageSize: 2 })
     const first = list.fetch()
+    // Loading, not a tap for more, until the first page has answered.
+    expect(list.footer.value).toBe('loading')
     list.loadMore()
-    expect(list.footer.value).toBe('loadmore')
+    expect(list.footer.value).toBe('loading')
     answer({ content: [{ id: '0-0' }, { id: '0-1' }], totalPages: 3 })
     await first
+    expect(list.footer.value).toBe('loadmore')
     list.loadMore()
     expect(list.footer.value).toBe('loading')
     await vi.advanceTimersByTimeAsync(2000)
@@ -147,6 +152,21 @@ describe('paged list', () => {
     expect(list.rows.value).toEqual([])
     expect(list.footer.value).toBe('loadmore')
     expect(list.pageCount.value).toBe(0)
+  })
+
+  it('kept rows standing in say the load failed on a refresh or a restart, not on the page\'s first load', async () => {
+    const kept = { content: [{ id: 'k-0' }], totalPages: 1, kept: true }
+    const load = vi.fn(async () => kept)
+    const list = createPagedList<Row>({ load, pageSize: 2 })
+    await list.fetch()
+    expect(kit.toast).not.toHaveBeenCalled()
+    list.refresh()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(kit.toast).toHaveBeenCalledExactlyOnceWith('获取失败')
+    list.restart({ key: 'b' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(kit.toast).toHaveBeenCalledTimes(2)
+    expect(ids(list.rows.value)).toEqual(['k-0'])
   })
 
   it('refresh empties the list at once, holds the pull indicator 3000 ms, and a second pull meanwhile sends nothing', async () => {

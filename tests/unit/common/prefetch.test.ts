@@ -65,4 +65,27 @@ describe('replies asked for ahead of the page', () => {
     await expect(api.shopDetail('322')).rejects.toThrow()
     await expect(api.shopDetail('322')).resolves.toEqual({ n: 1 })
   })
+
+  it('a refused early reply says nothing at launch; the page call that takes it is answered as its options want', async () => {
+    const refusal = { code: 500, message: '服务繁忙', data: null }
+    const refused = async () => new Response(JSON.stringify(refusal))
+    kit.toast.mockClear()
+    const { api, prefetch } = await load()
+    const { withRequestOptions } = await import('@/common/http')
+    fetchMock.mockImplementationOnce(refused).mockImplementationOnce(refused)
+    void prefetch('questionList', { pageNumber: 0, pageSize: 10, param: {} })
+    void prefetch('hotList')
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(2))
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    expect(kit.toast).not.toHaveBeenCalled()
+
+    // A list that asks to learn of refusals gets it, with the message shown then.
+    await expect(withRequestOptions({ catch: true }, () => api.questionList({ pageNumber: 0, pageSize: 10, param: {} }))).rejects.toEqual(refusal)
+    expect(kit.toast).toHaveBeenCalledExactlyOnceWith('服务繁忙')
+    // A plain call shows the message and ends there, as a refusal of its own would.
+    const plain = api.hotList().then(() => 'settled', () => 'settled')
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    expect(await Promise.race([plain, Promise.resolve('pending')])).toBe('pending')
+    expect(kit.toast).toHaveBeenCalledTimes(2)
+  })
 })

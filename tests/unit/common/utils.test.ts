@@ -21,7 +21,7 @@ import { cityData, type RegionNode } from '@/common/regions'
 import {
   delUpload, getAddress, getCurrentDate, getListUrl, getPreDate, getUrl, picturesDraft, uploadImg, type UploadEntry,
 } from '@/common/utils'
-import { addresList, change, getCityData } from '@/common/region-picker'
+import { addresList, change, getCityData, startValues } from '@/common/region-picker'
 
 const BASE = 'http://img.test/'
 
@@ -207,6 +207,19 @@ describe('region picker', () => {
     const again = getCityData()
     expect(again[1]).toHaveLength(cities.length)
     expect(labels(again[1]).filter((l) => l === '')).toHaveLength(1)
+  })
+
+  it.each([
+    ['the user\'s own province', '甘肃省', '甘肃省', '兰州市'],
+    ['no province known', null, '北京市', '北京市'],
+    ['a province the tree does not have', '火星省', '北京市', '北京市'],
+  ])('starts at %s', (_, province, shown, firstCity) => {
+    const columns = getCityData(province)
+    const values = startValues(columns, province)
+    expect(columns[0].find((p) => p.value === values[0])?.label).toBe(shown)
+    expect(columns[1][0].label).toBe('')
+    expect(columns[1][1].label).toBe(firstCity)
+    expect(values.slice(1)).toEqual(['', ''])
   })
 
   it('refills the lower columns when the province or the city changes', () => {

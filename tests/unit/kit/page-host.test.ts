@@ -77,6 +77,26 @@ describe('page host', () => {
     take()
   })
 
+  it('names a page in its bar by the parameter its route says carries the title', async () => {
+    navigateTo('pages/supply/supply_add', { title: '发布供应', mCurrent: 0 })
+    await settle()
+    expect(wrapper.find('.kit-page--top .kit-nav-bar__title').text()).toBe('发布供应')
+    navigateBack()
+    await settle()
+    take()
+  })
+
+  it('shows only the parameters its route names in the address, and still hands the page all of them', async () => {
+    const item = encodeURIComponent(JSON.stringify({ id: 3, title: '短文' }))
+    navigateTo('pages/news/news-detail', { name: '资讯', id: 3, item })
+    await settle()
+    expect(take()[1]).toBe(`news-detail:load ${JSON.stringify({ name: '资讯', id: '3', item })}`)
+    expect(address()).toBe(`/pages/news/news-detail?name=${encodeURIComponent('资讯')}&id=3`)
+    navigateBack()
+    await settle()
+    take()
+  })
+
   it('lets the top page take the system back action over, and otherwise goes back one page', async () => {
     takeOver.value = true
     history.back()

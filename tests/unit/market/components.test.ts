@@ -21,15 +21,15 @@ const post = (id: number) => ({ id, drugName: `黄芪${id}`, price: 30, supplyNu
 beforeEach(() => vi.clearAllMocks())
 
 describe('commonSupply', () => {
-  it('offers: only the picture opens the post, and a viewer not signed in sees no number', async () => {
+  it('offers: the whole card opens the post but its phone line does not, and a viewer not signed in sees no number', async () => {
     const w = mount(commonSupply, { props: { data: [post(1), post(2)], isLogin: false } })
-    await w.findAll('.common-supply__body')[1].trigger('click')
-    expect(w.emitted('toDetail')).toBeUndefined()
-    await w.findAll('.common-supply__pic')[1].trigger('click')
-    expect(w.emitted('toDetail')).toEqual([[1]])
+    await w.findAll('.common-supply__price')[1].trigger('click')
+    await w.findAll('.common-supply__pic')[0].trigger('click')
+    expect(w.emitted('toDetail')).toEqual([[1], [0]])
     expect(w.findAll('.common-supply__phone').map((p) => p.text())).toEqual(['电话：登录后可见', '电话：登录后可见'])
     await w.find('.common-supply__phone').trigger('click')
     expect(kit.navigateTo).toHaveBeenCalledWith('pages/login/login', { type: 'supply' })
+    expect(w.emitted('toDetail')).toHaveLength(2)
   })
 
   it('requests: the whole block opens the post; a signed-in viewer sees and dials the number', async () => {

@@ -153,4 +153,31 @@ describe('the price page lists', () => {
     await settle()
     expect(p.priceRows.value.map((r) => r.varietiesName)).toEqual(['甘草'])
   })
+
+  it('the footer loads until the first page answers; a refusal or an expired session lets it go without a toast', async () => {
+    const { ops, replies } = fakeOps()
+    const failures: string[] = []
+    const p = createPricePage(ops, (t) => failures.push(t))
+    let answer: (v: unknown) => void = () => {}
+    ops.priceList = () => new Promise((r) => { answer = r })
+    p.start('价格')
+    expect(p.footer.value).toBe('loading')
+    answer(replies.priceList)
+    await settle()
+    expect(p.footer.value).toBe('loadmore')
+
+    // A next page refused by the service: the footer offers it again, and the same page is asked for.
+    const asked: number[] = []
+    ops.priceList = (body) => { asked.push(body.pageNumber); return Promise.reject({ code: 500, message: '服务繁忙' }) }
+    p.loadMore()
+    expect(p.footer.value).toBe('loading')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(p.footer.value).toBe('loadmore')
+    ops.priceList = (body) => { asked.push(body.pageNumber); return Promise.resolve(false) }
+    p.loadMore()
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(p.footer.value).toBe('loadmore')
+    expect(asked).toEqual([1, 1])
+    expect(failures).toEqual([])
+  })
 })

@@ -88,7 +88,7 @@ describe('order buttons', () => {
 
     api.orderCancel.mockRejectedValueOnce(new Error('timeout'))
     expect(await changeOrder('cancel', order)).toBe(false)
-    expect(kit.toast).toHaveBeenCalledWith('获取失败timeout')
+    expect(kit.toast).toHaveBeenCalledWith('获取失败：timeout')
   })
 })
 
@@ -104,7 +104,7 @@ describe('order detail', () => {
     await vi.waitFor(() => expect(kit.toast).toHaveBeenCalledWith('添加成功'))
     api.cartEdit.mockRejectedValueOnce(new Error('断网'))
     addToCart({ goodsId: 7, shopId: 3, goodsNum: 2 })
-    await vi.waitFor(() => expect(kit.toast).toHaveBeenCalledWith('添加失败断网'))
+    await vi.waitFor(() => expect(kit.toast).toHaveBeenCalledWith('添加失败：断网'))
   })
 
   it('loading: nothing without an id, null on an expired sign-in, the failure text on a transport failure', async () => {
@@ -114,7 +114,7 @@ describe('order detail', () => {
     expect(await loadOrder('41')).toBeNull()
     api.orderDetail.mockRejectedValueOnce(new Error('502'))
     expect(await loadOrder('41')).toBeNull()
-    expect(kit.toast).toHaveBeenCalledWith('获取失败502')
+    expect(kit.toast).toHaveBeenCalledWith('获取失败：502')
     api.orderDetail.mockResolvedValueOnce(order)
     expect(await loadOrder('41')).toBe(order)
     expect(api.orderDetail).toHaveBeenLastCalledWith('41')
@@ -134,7 +134,7 @@ describe('order detail', () => {
     expect(kit.toast).not.toHaveBeenCalled()
     api.orderDetail.mockRejectedValueOnce(new Error('502'))
     await load.run()
-    expect(kit.toast).toHaveBeenCalledWith('获取失败502')
+    expect(kit.toast).toHaveBeenCalledWith('获取失败：502')
     api.orderDetail.mockResolvedValueOnce(order)
     await load.run()
     expect(load.status.value).toBe('ready')

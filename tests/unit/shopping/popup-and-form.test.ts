@@ -39,7 +39,7 @@ describe('purchase popup', () => {
     api.cartEdit.mockRejectedValueOnce(new Error('网络异常'))
     await click(submitButton())
     expect(api.cartEdit).toHaveBeenLastCalledWith({ goodsId: 42, goodsNum: 3, shopId: 7 })
-    expect(kit.toast).toHaveBeenLastCalledWith('添加失败网络异常')
+    expect(kit.toast).toHaveBeenLastCalledWith('添加失败：网络异常')
     expect(wrapper.emitted('close')).toBeUndefined()
 
     api.cartEdit.mockResolvedValueOnce({ id: 1 })
@@ -159,7 +159,7 @@ describe('review form page', () => {
     await openForm()
     await rateAll(3)
     await submit()
-    expect(kit.toast).toHaveBeenLastCalledWith('获取失败超时')
+    expect(kit.toast).toHaveBeenLastCalledWith('获取失败：超时')
     expect(kit.navigateBack).not.toHaveBeenCalled()
   })
 })

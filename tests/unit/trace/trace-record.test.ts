@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { pendingView, scanTarget, traceView, typedCode, type TraceCard } from '@/pages/trend/trace-record'
+import { HttpError } from '@/common/http'
+import { answerOfFailure, answerOfRecord, pendingView, scanTarget, traceView, typedCode, type TraceCard } from '@/pages/trend/trace-record'
 
 const COMPLETE = {
   sym: '880010000001',
@@ -90,4 +91,26 @@ describe('where a code leads', () => {
   it('a blank scan opens nothing', () => {
     expect(scanTarget('  ')).toBeNull()
   })
+})
+
+describe('what a lookup answered', () => {
+  it.each([
+    ['a complete record', COMPLETE, 'found'],
+    ['a record with one part', { sym: '880010000005', scda: { nscz: [] } }, 'found'],
+    ['a code issued with nothing recorded', { sym: '880010000007' }, 'bare'],
+    ['a record whose code is blank', { sym: '  ' }, 'unknown'],
+    ['a part that is not a record', { sym: '', dwxx: '单位' }, 'unknown'],
+    ['an empty reply (the client reads it as a record of nothing)', {}, 'unknown'],
+    ['damaged data', '损坏的数据', 'refused'],
+  ])('%s: %s', (_, record, kind) => expect(answerOfRecord(record).kind).toBe(kind))
+
+  it.each([
+    ['no connection', new HttpError('network'), { kind: 'offline' }],
+    ['a time-out', new HttpError('timeout'), { kind: 'offline' }],
+    ['an error status', new HttpError('status', 502), { kind: 'offline' }],
+    ['no such code', { code: 404, message: '未查询到该追溯码的溯源信息，请核对后重试', data: null }, { kind: 'unknown' }],
+    ['not a code', { code: 400, message: '参数错误', data: null }, { kind: 'unknown' }],
+    ['a busy service', { code: 500, message: '服务繁忙', data: null }, { kind: 'refused', text: '服务繁忙' }],
+    ['a refusal without a message', { code: 500, message: '', data: null }, { kind: 'refused', text: '查询失败' }],
+  ])('%s', (_, error, answer) => expect(answerOfFailure(error)).toEqual(answer))
 })

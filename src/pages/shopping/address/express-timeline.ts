@@ -1,7 +1,7 @@
 /** The logistics page: reading an order's parcel and drawing its steps as a timeline. */
 import { api } from '@/common/catalogue'
 import { usePageLoad, type PageLoad } from '@/common/page-load'
-import { errorText } from '../order-states'
+import { failureText } from '@/common/failure-text'
 import type { ExpressRecord, ExpressStep } from '@/contract/replies/orders'
 
 export interface TimelineStep extends ExpressStep {
@@ -22,6 +22,6 @@ export function useExpressLoad(orderId: () => string | undefined): PageLoad<Expr
   return usePageLoad<ExpressRecord>({
     load: () => api.expressDetail(orderId()),
     accept: (reply) => typeof reply === 'object' && reply !== null && !Array.isArray(reply),
-    failText: (error) => '获取失败' + errorText(error),
+    failText: (error) => failureText('获取失败', error),
   })
 }

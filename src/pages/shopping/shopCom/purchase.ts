@@ -62,8 +62,3 @@ export function orderHandOff(item: GoodsCard, quantity: number): OrderHandOff {
     allSum: yuanTimes(item.sellingPrice, goodsNum),
   }
 }
-
-/** The error text after "添加失败": the message of a transport failure, nothing else. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : ''
-}
