@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import Database from 'better-sqlite3'
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
-import { expect, test } from './fixtures'
+import { expect, test, toastSaying } from './fixtures'
 import { call } from './session'
 
 const top = (page: Page) => page.locator('.kit-page--top')
@@ -341,6 +341,8 @@ test('the new views have no serious accessibility finding: 我的关注 with an 
 test('without a connection 我的关注 shows what was last seen, with its age', async ({ page }) => {
   await page.goto(`/pages/index/price_detail?id=1547447619607867392&title=${encodeURIComponent('党参')}`)
   await page.locator('.kit-nav-bar').getByRole('button', { name: '关注党参', exact: true }).click()
+  // Saved on the device once the toast says so; a reload before that may drop the write.
+  await expect(toastSaying(page, '已关注')).toBeVisible()
   await page.goto('/')
   const block = page.locator('.home').getByRole('region', { name: '我的关注' })
   await expect(block.locator('.followed__quote')).toHaveCount(6)
