@@ -5,8 +5,9 @@
 import type { Component } from 'vue'
 import { importAgainOnFailure } from './import-again'
 
-// Keys are '../pages/a/b.vue', i.e. '../' + route + '.vue'.
-const modules = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
+// Keys are '../pages/a/b.vue', i.e. '../' + route + '.vue'. The home's sections are parts of the home, bundled
+// with it, not pages of their own.
+const modules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/index/home/**'])
 
 /** Components already loaded, so a page opened again (or the addressed page, loaded before start) draws at once. */
 const loaded = new Map<string, Component>()
