@@ -36,5 +36,5 @@ export function cssLength(text: string | number): string {
   return rpxToCss(value)
 }
 
-/** The page headers' top offset in a first screen pre-rendered at build time (set by src/first-screen-inset.ts). */
+/** The page headers' top offset in a first screen pre-rendered at build time (set by src/first-screen/inset.ts). */
 export const TOP_OFFSET_VARIABLE = '--kit-top-offset'
