@@ -21,7 +21,7 @@ import { AREAS } from './services/index.ts'
 import type { Settings } from './settings.ts'
 import { addSecurityHeaders } from './security-headers.ts'
 import { appPages } from './app-pages.ts'
-import { servePages } from '../../src/first-screen/serve-pages.ts'
+import { serviceAddresses, servePages } from '../../src/first-screen/serve-pages.ts'
 
 export const ALL_SERVICES: readonly ServiceName[] = ['origin', 'portal', 'shop', 'auth', 'screen']
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -193,7 +193,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       // Every page address is answered with the app, so deep links and reloads open that page; a page whose first
       // screen the build pre-rendered gets its own HTML, with its first replies and its render when it has first calls.
       servePages(app, {
-        distDir: settings.distDir, fileFor: pages.fileFor, files: pages.files, policy, serviceUrls: settings.serviceUrls,
+        distDir: settings.distDir, fileFor: pages.fileFor, files: pages.files, policy,
+        serviceUrls: serviceAddresses(settings.serviceUrls, settings.servicePorts, settings.host),
         inProcess: services.size ? app : undefined, renderWorkers: settings.renderWorkers,
       })
     } else {

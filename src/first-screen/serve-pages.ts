@@ -18,6 +18,15 @@ export const ROUTE_TABLE: RouteTable = { entryRoute: ENTRY_ROUTE, has: (route) =
 /** Where the build writes the render module: beside the build folder, never served with it. */
 export const renderModuleFile = (distDir: string) => join(dirname(distDir), `${basename(distDir)}-render`, 'render-page.js')
 
+/**
+ * Where the front asks each service: its configured address, else, with the services on ports of this machine
+ * (one port per service), that port on the host they listen on.
+ */
+export function serviceAddresses(urls: Partial<Record<ServiceName, string>>, ports: Partial<Record<ServiceName, number>> | null, host: string): Partial<Record<ServiceName, string>> {
+  const local = Object.entries(ports ?? {}).map(([service, port]) => [service, `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`])
+  return { ...Object.fromEntries(local), ...urls }
+}
+
 export interface ServePagesOptions {
   distDir: string
   /** The HTML file (relative to distDir) that answers a path. */
