@@ -6,7 +6,7 @@
 //   BENCH_SECONDS=10 (default)  seconds per measurement
 //   BENCH_CONNECTIONS=50 (default)
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { freePort } from './free-port.mjs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -120,6 +120,11 @@ async function main() {
   } finally {
     for (const child of children) child.kill('SIGTERM')
     rmSync(dir, { recursive: true, force: true })
+  }
+  // With a build: the rendered pages against the process as `npm start` runs it (scripts/bench-rendered.mjs).
+  if (existsSync(join(process.env.BENCH_DIST ?? 'dist', 'index.html'))) {
+    const pages = spawn(process.execPath, ['scripts/bench-rendered.mjs'], { stdio: 'inherit' })
+    await new Promise((resolve) => pages.on('exit', resolve))
   }
 }
 
