@@ -3,6 +3,7 @@
 // (the same nodes, no hydration mismatch, no second render of the page's root).
 import { devices, type Browser, type ConsoleMessage, type Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { call, register, signInByApi, uniqueName } from './session'
 
 const top = (page: Page) => page.locator('.kit-page--top')
 // An Android phone: its headers sit lower by the status bar's offset, which the drawing must know before the app.
@@ -146,4 +147,25 @@ test('a rendered page\'s pictures on the first screen come in before the app\'s 
   await expect(top(page)).toHaveAttribute('data-route', 'pages/supply/supply')
   // The first two rows of offers (four pictures) are on the first screen.
   expect(order.indexOf('app')).toBeGreaterThanOrEqual(4)
+})
+
+test('a service text with markup in it is rendered as text: the page still comes rendered, runs nothing of it, and is taken over', async ({ browser, baseURL, request }) => {
+  const account = uniqueName('fsh')
+  await register(request, baseURL!, account)
+  const token = await signInByApi(request, baseURL!, account)
+  const title = `<script>alert(1)</script><img src=x onerror=alert(2)>${uniqueName('')}`
+  await call(request, baseURL!, 'question/submit', { token, data: { questionTitle: title, questionInfo: '问', pic: '' } })
+  const context = await browser.newContext({ ...PHONE, baseURL })
+  const page = await context.newPage()
+  const problems = watchConsole(page)
+  const dialogs: string[] = []
+  page.on('dialog', (dialog) => { dialogs.push(dialog.message()); void dialog.dismiss() })
+  const html = await (await page.goto('/pages/message/message'))!.text()
+  expect(html).toMatch(/<div id="app" data-server-rendered/)
+  expect(html).not.toContain('<script>alert(1)')
+  await expect(page.locator('#app[inert]')).toHaveCount(0)
+  await expect(top(page).getByText(title)).toBeVisible()
+  expect(dialogs).toEqual([])
+  expect(problems).toEqual([])
+  await context.close()
 })

@@ -55,7 +55,8 @@ describe('a front whose services are at their own origins', () => {
   afterAll(async () => { await services.close() })
 
   it('asks them over HTTP and renders the page with their replies', async () => {
-    const pageFor = createPageMaker({ routes: ROUTE_TABLE, htmlFor: () => FRAME, replies: httpReplies({ portal: origin }), policy: POLICY, pool: inProcess })
+    // A budget for the test's first render, which compiles the page's modules as it goes.
+    const pageFor = createPageMaker({ routes: ROUTE_TABLE, htmlFor: () => FRAME, replies: httpReplies({ portal: origin }), policy: POLICY, pool: inProcess, budgetMs: 10_000 })
     const made = await pageFor('/pages/message/message', '')
     const reply = await fetch(`${origin}/question/page`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pageNumber: 0, pageSize: 10, param: {} }) })
     const first = ((await reply.json()) as { data: { content: { questionTitle: string }[] } }).data.content[0]

@@ -190,12 +190,24 @@ export function createPageMaker(options: FirstScreenOptions) {
   const budgetMs = options.budgetMs ?? PAGE_BUDGET_MS
   const kept = new BoundedCache<MadePage>(KEPT_PAGES, KEPT_BYTES, RENDER_KEPT_MS)
   const making = new Map<string, Promise<MadePage>>()
+  // Identical calls of pages asked for at the same moment share one request while it is on its way (never longer:
+  // a page asked for after it has come gets a reply of its own).
+  const asking = new Map<string, Promise<unknown>>()
+  const ask = (call: FirstCall, signal: AbortSignal): Promise<unknown> => {
+    const key = callKey(call.name, call.args)
+    let reply = asking.get(key)
+    if (!reply) {
+      reply = options.replies(call, signal).finally(() => asking.delete(key))
+      asking.set(key, reply)
+    }
+    return reply
+  }
 
   async function repliesOf(calls: FirstCall[], signal: AbortSignal): Promise<{ replies: Record<string, unknown>; pictures: string[] }> {
     const replies: Record<string, unknown> = {}
     const picturesByCall: string[][] = calls.map(() => [])
     await Promise.all(calls.map(async (call, index) => {
-      const reply = await options.replies(call, signal)
+      const reply = await ask(call, signal)
       if (reply === undefined || signal.aborted) return
       replies[callKey(call.name, call.args)] = reply
       for (const ref of call.pictures?.(reply || {}) ?? []) {
