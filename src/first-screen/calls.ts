@@ -36,9 +36,6 @@ export const QUESTIONS_PAGE_SIZE = 10
 /** The id of the HTML's data block that carries the first calls' replies (a JSON object by call key). */
 export const FIRST_REPLIES_ID = 'first-replies'
 
-/** Marks the drawn element the server fills with the screen's main picture (see server/src/first-screen-data.ts). */
-export const PICTURE_SLOT_ATTRIBUTE = 'data-picture-slot'
-
 /** One key per operation and arguments, as the app's catalogue matches an early reply to the page's own call. */
 export const callKey = (name: OperationName, args: readonly unknown[]) => `${name} ${JSON.stringify(args)}`
 
