@@ -53,15 +53,18 @@ async function signedInToken(base, api) {
 async function measure(browser, base, page, token) {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' })
   if (page.signedIn && token) await context.addInitScript((t) => { localStorage.setItem('token', JSON.stringify(t)) }, token)
-  // When the selector first shows, and the node the HTML brought under it.
+  // When the selector first shows its data (a text, or a loaded picture), and that node.
   await context.addInitScript((selector) => {
+    const shown = (node) => (node instanceof HTMLImageElement ? node.complete && node.naturalWidth > 0 : (node.textContent ?? '').trim() !== '')
     const found = () => {
-      const node = document.querySelector(selector)
-      if (!node || window.__seen) return
+      if (window.__seen) return
+      const node = [...document.querySelectorAll(selector)].find(shown)
+      if (!node) return
       window.__seen = node
       requestAnimationFrame(() => { window.__paintedAt = performance.now() })
     }
-    new MutationObserver(found).observe(document, { childList: true, subtree: true })
+    new MutationObserver(found).observe(document, { childList: true, subtree: true, characterData: true })
+    document.addEventListener('load', found, true)
     document.addEventListener('DOMContentLoaded', found)
   }, page.selector)
   const tab = await context.newPage()
@@ -75,7 +78,7 @@ async function measure(browser, base, page, token) {
   // Once the app runs (the markup is live), is the node on screen the one first seen?
   await tab.waitForFunction(() => !document.querySelector('#app[inert], .kit-prerendered') && document.querySelector('[data-route]'), null, { timeout: 30_000 }).catch(() => {})
   await tab.waitForTimeout(500)
-  const kept = await tab.evaluate((selector) => window.__seen !== undefined && window.__seen === document.querySelector(selector) && window.__seen.isConnected, page.selector)
+  const kept = await tab.evaluate(() => window.__seen !== undefined && window.__seen.isConnected)
   await context.close()
   return { painted, kept }
 }
