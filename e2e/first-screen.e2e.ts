@@ -56,7 +56,7 @@ function watchConsole(page: Page): string[] {
 /** The top page's rendered root, marked before the app's code runs; whether the same node is on screen after start. */
 async function markServerRoot(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const root = document.querySelector('#app [data-route]') as (Element & { serverNode?: boolean }) | null
+    const root = document.querySelector('#app .kit-page') as (Element & { serverNode?: boolean }) | null
     if (root) root.serverNode = true
   })
 }
@@ -91,6 +91,8 @@ for (const p of RENDERED) {
       const problems = watchConsole(page)
       await page.goto(p.address)
       await expect(page.locator('#app[data-server-rendered]')).toHaveCount(1)
+      // Not yet a page of the stack: what waits for the addressed page waits for the app.
+      await expect(page.locator('[data-route]')).toHaveCount(0)
       await expect(top(page).getByText(p.text).first()).toBeVisible()
       // No inline handler; the style attributes Vue renders pass the page's policy (no violation reported).
       expect(await page.evaluate(() => document.querySelector('#app')!.innerHTML.match(/\son[a-z]+=/gi) ?? [])).toEqual([])
@@ -113,7 +115,7 @@ for (const p of RENDERED) {
     await expect(page.locator('#app[inert]')).toHaveCount(0)
     await expect(top(page)).toHaveAttribute('data-route', p.route)
     // The very node the server rendered is on screen.
-    expect(await page.evaluate(() => (document.querySelector('#app [data-route]') as Element & { serverNode?: boolean }).serverNode)).toBe(true)
+    expect(await page.evaluate(() => (document.querySelector('#app .kit-page--top') as Element & { serverNode?: boolean }).serverNode)).toBe(true)
     expect(await boxesOf(page, p.boxes)).toEqual(drawn)
     expect(problems).toEqual([])
     await context.close()

@@ -20,10 +20,10 @@ describe('renderPage', () => {
     expect(a.markup).not.toContain('党参怎样留种')
     expect(b.markup).toContain('党参怎样留种')
     expect(b.markup).not.toContain('黄芪什么时候采挖')
-    expect(c.markup).toContain('data-route="pages/trend/trend"')
+    expect(c.markup).toContain('中药材溯源查询')
     expect(c.markup).not.toMatch(/黄芪什么时候采挖|党参怎样留种/)
     // One page each: the stack of one render is not the other's.
-    for (const { markup } of [a, b, c]) expect(markup.match(/data-route=/g)).toHaveLength(1)
+    for (const { markup } of [a, b, c]) expect(markup.match(/<section class="kit-page /g)).toHaveLength(1)
   })
 
   it('a service text with markup in it is written as text', async () => {
@@ -36,7 +36,7 @@ describe('renderPage', () => {
 
   it('calls it holds no reply for stay pending: the page renders as it looks while waiting', async () => {
     const { markup } = await renderPage('/pages/message/message', {})
-    expect(markup).toContain('data-route="pages/message/message"')
+    expect(markup).toContain('我要留言')
     expect(markup).not.toContain('questions__item')
   })
 })
