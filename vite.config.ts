@@ -13,14 +13,15 @@ import { inlineStartupCss, preloadAddressedPage } from './scripts/vite-first-scr
 import { precompress } from './scripts/vite-precompress.ts'
 import { pwaPlugin } from './scripts/pwa-plugin.ts'
 import { PRERENDER_PASS, prerenderFirstScreens } from './scripts/vite-prerender.ts'
-import { DRAWN_FOR_SIGNED_IN, DRAWN_WITH_REPLIES } from './src/common/first-screen-calls.ts'
+import { splitCssList } from './scripts/still-drawing.ts'
+import { ROUTES_WITH_FIRST_CALLS } from './src/first-screen/calls.ts'
 
 /**
  * Pages whose first screen is rendered into their own HTML at build time: the tab pages that open the same for every
- * viewer, the shop home, the dashboard, and the pages the backend draws again with their first replies in (see
- * DRAWN_WITH_REPLIES and DRAWN_FOR_SIGNED_IN). "我的" is left out: what it shows depends on who is signed in.
+ * viewer, the dashboard, and the pages with first calls (the front renders them again with their replies in, see
+ * src/first-screen/). "我的" is left out: what it shows depends on who is signed in.
  */
-const PRERENDERED_ROUTES = ['pages/index/index', 'pages/trend/trend', 'pages/shopping/shop_index', 'pages/control/control', ...DRAWN_WITH_REPLIES, ...DRAWN_FOR_SIGNED_IN]
+const PRERENDERED_ROUTES = [...new Set(['pages/index/index', 'pages/trend/trend', 'pages/control/control', ...ROUTES_WITH_FIRST_CALLS])]
 /** The build's server-side pass (see vite-prerender.ts) needs the components only. */
 const prerenderPass = process.env[PRERENDER_PASS] === '1'
 
@@ -71,24 +72,6 @@ const enlargedTextPlugin = {
   },
 }
 
-/** The sources of an @font-face `src` list, split at the commas outside parentheses and quotes. */
-function fontSources(value: string): string[] {
-  const parts: string[] = []
-  let depth = 0
-  let quote = ''
-  let start = 0
-  for (let i = 0; i < value.length; i++) {
-    const c = value[i]
-    if (quote) { if (c === quote) quote = ''; continue }
-    if (c === '"' || c === "'") quote = c
-    else if (c === '(') depth++
-    else if (c === ')') depth--
-    else if (c === ',' && depth === 0) { parts.push(value.slice(start, i)); start = i + 1 }
-  }
-  parts.push(value.slice(start))
-  return parts.map((p) => p.trim()).filter(Boolean)
-}
-
 /**
  * Fonts are self-hosted: an @font-face source on another host (the UI kit's icon font names one as a fallback after
  * its embedded copy) is dropped, so the app never fetches from outside and the served policy's font-src holds.
@@ -98,7 +81,7 @@ const selfHostedFontsPlugin = {
   Declaration(decl: { prop: string; value: string; parent?: { type?: string; name?: string } }) {
     if (decl.prop !== 'src' || decl.parent?.type !== 'atrule' || decl.parent.name !== 'font-face') return
     const outside = /url\(\s*['"]?(?:https?:)?\/\//i
-    const kept = fontSources(decl.value).filter((source) => !outside.test(source))
+    const kept = splitCssList(decl.value, ',').filter((source) => !outside.test(source))
     if (kept.length) decl.value = kept.join(',')
   },
 }

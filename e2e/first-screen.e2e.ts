@@ -1,23 +1,29 @@
-// First screens rendered at build time: the HTML of those pages draws them before the app's code has come, and the app takes the
-// drawing over at the same place and size.
-import { devices, type Browser, type Page } from '@playwright/test'
+// First screens in the HTML: pages without first calls are drawn at build time and replaced by the app in one frame;
+// pages with first calls come rendered by the server with their replies in, and the app takes that markup over
+// (the same nodes, no hydration mismatch, no second render of the page's root).
+import { devices, type Browser, type ConsoleMessage, type Page } from '@playwright/test'
 import { expect, test } from './fixtures'
+import { call, register, signInByApi, uniqueName } from './session'
 
 const top = (page: Page) => page.locator('.kit-page--top')
 // An Android phone: its headers sit lower by the status bar's offset, which the drawing must know before the app.
 const PHONE = devices['Pixel 7']
 
-/** Per pre-rendered address: boxes whose place and size must not move when the app takes over. */
-const PAGES = [
-  { address: '/', route: 'pages/index/index', text: '供应大厅', boxes: ['.home__search', '.home__swipe-box', '.home__menu', '.home__tiles', '.kit-tab-bar'] },
+/** Drawn at build time, before any reply: boxes whose place and size must not move when the app takes over. */
+const FRAMES = [
   { address: '/pages/trend/trend', route: 'pages/trend/trend', text: '中药材溯源查询', boxes: ['.trend__top', '.trend__scan', '.trend__bar', '.kit-tab-bar'] },
-  { address: '/pages/shopping/shop_index', route: 'pages/shopping/shop_index', text: '热销单品', boxes: ['.shop-home__head', '.shop-home__menu', '[data-section="hot"] .shop-home__title', '[data-section="shops"] .shop-home__title'] },
   { address: '/pages/control/control', route: 'pages/control/control', text: '中医药大数据全景驾驶舱', boxes: ['.dash__header', '.dash__heading', '.dash__map', '.dash__totals'] },
-  // Drawn by the backend with their first replies in: the first rows are in the HTML.
+]
+
+/** Rendered by the server with their first replies: `text` comes from those replies. */
+const RENDERED = [
+  { address: '/', route: 'pages/index/index', text: '供应大厅', boxes: ['.home__search', '.home__swipe-box', '.home__menu', '.home__tiles', '.kit-tab-bar'] },
+  { address: '/pages/shopping/shop_index', route: 'pages/shopping/shop_index', text: '热销单品', boxes: ['.shop-home__head', '.shop-home__menu', '[data-section="hot"] .shop-home__title', '[data-section="shops"] .shop-home__title'] },
   { address: '/pages/supply/supply', route: 'pages/supply/supply', text: '供应信息', boxes: ['.supply-page__header', '.common-supply__card', '.common-supply__pic', '.common-supply__price'] },
   { address: '/pages/news/news', route: 'pages/news/news', text: '最新资讯', boxes: ['.news__header', '.know-item', '.know-item__title', '.know-item__summary'] },
   { address: '/pages/message/message', route: 'pages/message/message', text: '我要留言', boxes: ['.com-message__title', '.questions__item'] },
   { address: '/pages/shopping/shop_detail?id=1', route: 'pages/shopping/shop_detail', text: '商品介绍', boxes: ['.goods__picture', '.goods__name', '.goods__card', '.goods__bar'] },
+  { address: '/pages/index/price_detail?id=1547447623865085952&title=%E9%BB%84%E8%8A%AA', route: 'pages/index/price_detail', text: '黄芪', boxes: ['.kit-nav-bar'] },
 ]
 
 async function boxesOf(page: Page, selectors: string[]) {
@@ -38,8 +44,25 @@ async function withoutApp<T>(browser: Browser, baseURL: string, fn: (page: Page)
   }
 }
 
-for (const p of PAGES) {
-  test(`${p.route}: drawn by its own HTML before the app's code, then taken over at the same place and size`, async ({ browser, baseURL }) => {
+/** What the browser reports of hydration mismatches and refused styles or scripts. */
+function watchConsole(page: Page): string[] {
+  const found: string[] = []
+  page.on('console', (message: ConsoleMessage) => {
+    if (/hydration|mismatch|content security policy/i.test(message.text())) found.push(message.text())
+  })
+  return found
+}
+
+/** The top page's rendered root, marked before the app's code runs; whether the same node is on screen after start. */
+async function markServerRoot(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const root = document.querySelector('#app .kit-page') as (Element & { serverNode?: boolean }) | null
+    if (root) root.serverNode = true
+  })
+}
+
+for (const p of FRAMES) {
+  test(`${p.route}: drawn by its own HTML before the app's code, then replaced at the same place and size`, async ({ browser, baseURL }) => {
     const drawn = await withoutApp(browser, baseURL!, async (page) => {
       await page.goto(p.address)
       await expect(top(page).getByText(p.text).first()).toBeVisible()
@@ -62,12 +85,49 @@ for (const p of PAGES) {
   })
 }
 
-test('other addresses get the plain app shell, and the drawing takes no input before the app is there', async ({ page }) => {
+for (const p of RENDERED) {
+  test(`${p.route}: rendered by the server with its replies, then taken over without a mismatch or a second render`, async ({ browser, baseURL }) => {
+    const drawn = await withoutApp(browser, baseURL!, async (page) => {
+      const problems = watchConsole(page)
+      await page.goto(p.address)
+      await expect(page.locator('#app[data-server-rendered]')).toHaveCount(1)
+      // Not yet a page of the stack: what waits for the addressed page waits for the app.
+      await expect(page.locator('[data-route]')).toHaveCount(0)
+      await expect(top(page).getByText(p.text).first()).toBeVisible()
+      // No inline handler; the style attributes Vue renders pass the page's policy (no violation reported).
+      expect(await page.evaluate(() => document.querySelector('#app')!.innerHTML.match(/\son[a-z]+=/gi) ?? [])).toEqual([])
+      expect(problems).toEqual([])
+      return boxesOf(page, p.boxes)
+    })
+    expect(drawn.every((b) => b.box !== null), JSON.stringify(drawn)).toBe(true)
+
+    const context = await browser.newContext({ ...PHONE, baseURL })
+    const page = await context.newPage()
+    const problems = watchConsole(page)
+    // The app's code waits until the rendered root is marked.
+    let release = () => {}
+    const held = new Promise<void>((resolve) => { release = resolve })
+    await page.route('**/assets/*.js', async (route) => { await held; await route.continue() })
+    await page.goto(p.address, { waitUntil: 'domcontentloaded' })
+    await markServerRoot(page)
+    release()
+    // Taken over: the markup is live (it is inert until then).
+    await expect(page.locator('#app[inert]')).toHaveCount(0)
+    await expect(top(page)).toHaveAttribute('data-route', p.route)
+    // The very node the server rendered is on screen.
+    expect(await page.evaluate(() => (document.querySelector('#app .kit-page--top') as Element & { serverNode?: boolean }).serverNode)).toBe(true)
+    expect(await boxesOf(page, p.boxes)).toEqual(drawn)
+    expect(problems).toEqual([])
+    await context.close()
+  })
+}
+
+test('other addresses get the plain app shell, and a build-time drawing takes no input before the app is there', async ({ page }) => {
   const mine = await page.goto('/pages/mine/mine')
   expect(await mine!.text()).toContain('<div id="app"></div>')
-  const home = await (await page.goto('/pages/index/index'))!.text()
-  expect(home).toMatch(/<div id="app"><div id="kit-column" inert class="[^"]*kit-prerendered/)
-  expect(home).not.toMatch(/<input(?![^>]*readonly)/)
+  const trend = await (await page.goto('/pages/trend/trend'))!.text()
+  expect(trend).toMatch(/<div id="app"><div id="kit-column" inert class="[^"]*kit-prerendered/)
+  expect(trend).not.toMatch(/<input(?![^>]*readonly)/)
   // A query keeps its page: the pre-rendered page is chosen by the path alone.
   await page.goto('/pages/trend/trend?from=link')
   await expect(top(page)).toHaveAttribute('data-route', 'pages/trend/trend')
@@ -75,7 +135,7 @@ test('other addresses get the plain app shell, and the drawing takes no input be
   await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
 })
 
-test('a drawing\'s pictures on the first screen come in before the app\'s code is fetched', async ({ page }) => {
+test('a rendered page\'s pictures on the first screen come in before the app\'s code is fetched', async ({ page }) => {
   const order: string[] = []
   await page.route('**/imgPath/**', async (route) => {
     await new Promise((resolve) => setTimeout(resolve, 300))
@@ -85,7 +145,29 @@ test('a drawing\'s pictures on the first screen come in before the app\'s code i
   // Any of the app's code: the start-up script and the chunks it preloads.
   page.on('request', (request) => { if (/\/assets\/[^/]+\.js$/.test(new URL(request.url()).pathname)) order.push('app') })
   await page.goto('/pages/supply/supply')
+  await expect(page.locator('#app[inert]')).toHaveCount(0)
   await expect(top(page)).toHaveAttribute('data-route', 'pages/supply/supply')
   // The first two rows of offers (four pictures) are on the first screen.
   expect(order.indexOf('app')).toBeGreaterThanOrEqual(4)
+})
+
+test('a service text with markup in it is rendered as text: the page still comes rendered, runs nothing of it, and is taken over', async ({ browser, baseURL, request }) => {
+  const account = uniqueName('fsh')
+  await register(request, baseURL!, account)
+  const token = await signInByApi(request, baseURL!, account)
+  const title = `<script>alert(1)</script><img src=x onerror=alert(2)>${uniqueName('')}`
+  await call(request, baseURL!, 'question/submit', { token, data: { questionTitle: title, questionInfo: '问', pic: '' } })
+  const context = await browser.newContext({ ...PHONE, baseURL })
+  const page = await context.newPage()
+  const problems = watchConsole(page)
+  const dialogs: string[] = []
+  page.on('dialog', (dialog) => { dialogs.push(dialog.message()); void dialog.dismiss() })
+  const html = await (await page.goto('/pages/message/message'))!.text()
+  expect(html).toMatch(/<div id="app" data-server-rendered/)
+  expect(html).not.toContain('<script>alert(1)')
+  await expect(page.locator('#app[inert]')).toHaveCount(0)
+  await expect(top(page).getByText(title)).toBeVisible()
+  expect(dialogs).toEqual([])
+  expect(problems).toEqual([])
+  await context.close()
 })

@@ -13,7 +13,7 @@ export const test = base.extend({
 })
 export { expect } from '@playwright/test'
 
-const FIRST_REPLIES_BLOCK = /<script type="application\/json" id="first-replies">[\s\S]*?<\/script>/
+const FIRST_REPLIES_BLOCK = /<script type="application\/json" id="first-replies"[^>]*>[\s\S]*?<\/script>/
 
 /**
  * The pages' HTML without the first replies the backend writes in: the app asks for them itself, so a test can

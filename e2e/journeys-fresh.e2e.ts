@@ -55,7 +55,7 @@ test('a request without a quantity is published and shows up in my posts when th
 test('posts travel with text ids: the detail asks for the publisher\'s other posts by a text id', async ({ page }) => {
   // The board's first page comes inside the page's HTML, as the service answered it.
   const html = await (await page.goto('/pages/supply/supply'))!.text()
-  const block = /<script type="application\/json" id="first-replies">(.*?)<\/script>/.exec(html)
+  const block = /<script type="application\/json" id="first-replies"[^>]*>(.*?)<\/script>/.exec(html)
   const replies = JSON.parse(block![1]) as Record<string, { content: Record<string, unknown>[] }>
   const rows = replies['supplyList [{"pageNumber":0,"pageSize":10,"param":{}}]'].content
   expect(rows.length).toBeGreaterThan(0)

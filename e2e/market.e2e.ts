@@ -201,7 +201,8 @@ test('an article opens from a list, with its pictures served from the media root
   await expect(page.locator('.kit-nav-bar')).toContainText('资讯详情')
   await expect(page.locator('.article__title')).toHaveText(title)
   const picture = page.locator('.article__body img').first()
-  await expect(picture).toHaveAttribute('src', /^https?:\/\/[^/]+\/imgPath\//)
+  // The media root is the app's own origin: a path of it (the same in the server's render and the app's).
+  await expect(picture).toHaveAttribute('src', /^(https?:\/\/[^/]+)?\/imgPath\//)
   await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0)
 })
 

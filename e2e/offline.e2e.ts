@@ -6,7 +6,7 @@ import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Page } from '@playwright/test'
 import { expect, test, toastSaying } from './fixtures'
-import { signUpAndIn } from './session'
+import { call, register, signInByApi, signUpAndIn, uniqueName } from './session'
 import { ROUTES } from '../src/routes'
 
 test.use({ serviceWorkers: 'allow' })
@@ -180,6 +180,23 @@ test('offline, every one of the routes opens by its address with its own page co
   expect(ROUTES.length).toBe(53)
 })
 
+test('a returning visitor online under the worker gets the page with the replies of now, and the worker keeps none of it', async ({ page, request, baseURL }) => {
+  await underWorker(page, '/pages/message/message')
+  // A question asked after the worker came: the list's first page changes.
+  const account = uniqueName('swf')
+  await register(request, baseURL!, account)
+  const token = await signInByApi(request, baseURL!, account)
+  const title = uniqueName('林下黄精')
+  await call(request, baseURL!, 'question/submit', { token, data: { questionTitle: title, questionInfo: '遮阴多少合适？', pic: '' } })
+  const html = await (await page.goto('/pages/message/message'))!.text()
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true)
+  expect(html).toContain(title)
+  await expect(top(page).getByText(title)).toBeVisible()
+  // No page address's answer is in Cache Storage: only the build's own files.
+  const pages = (await cachedRequests(page)).map((r) => new URL(r.url).pathname).filter((path) => path === '/' || path.startsWith('/pages/'))
+  expect(pages).toEqual([])
+})
+
 test('a page with nothing kept still says "获取失败" offline', async ({ page, context }) => {
   await underWorker(page, '/pages/trend/trend')
   await context.setOffline(true)
@@ -214,9 +231,9 @@ test('signed-in replies reach no cache, and signing out drops what the user look
   expect(cached.length).toBeGreaterThan(50)
   for (const entry of cached) {
     const path = new URL(entry.url).pathname
-    // Only the built app's own files (the pre-rendered first screens under their page addresses among them): no
-    // service path (api/, shop/, portal operations), no uploads.
-    expect(path, entry.url).toMatch(/^\/(assets\/|icons\/|static\/|index\.html$|favicon\.svg$|manifest\.webmanifest$|$|pages\/[\w/-]+$)/)
+    // Only the built app's own files (the build's data-free first screens among them, under their file addresses):
+    // no page address, no service path (api/, shop/, portal operations), no uploads.
+    expect(path, entry.url).toMatch(/^\/(assets\/|icons\/|static\/|index\.html$|favicon\.svg$|manifest\.webmanifest$|first-screen\/[\w/-]+\.html$)/)
     expect(entry.token).toBeNull()
     expect(entry.url).not.toContain(token)
   }

@@ -214,39 +214,26 @@ test('a new buyer\'s cart says it is empty, with its cart picture drawn', async 
   await expect(empty.locator('.van-icon-shopping-cart-o')).toBeVisible()
 })
 
-test('opened by its address, a signed-in cart is drawn by the backend for the viewer before the app\'s code, then taken over in place', async ({ page, baseURL }) => {
+test('opened by its address, a signed-in cart\'s calls leave with its HTML, before the app\'s code, and the app takes them; signed out, nothing of anyone\'s is asked for', async ({ page, baseURL }) => {
   const { token } = await signUpAndIn(page, baseURL!, 'sce')
   const [goods] = await goodsOfTwoShops(page.request, baseURL!)
   await call(page.request, baseURL!, 'shop/shoppingCart/edit', { token, data: { goodsId: goods.id, goodsNum: 1, shopId: goods.shopId } })
-  const boxes = ['.cart__pic', '.cart__group', '.van-tabbar']
-  const boxesOf = (p: Page) => Promise.all(boxes.map(async (selector) => {
-    const box = await top(p).locator(selector).first().boundingBox()
-    return box && [box.x, box.y, box.width, box.height].map(Math.round)
-  }))
-
-  // The page as its HTML and the backend's drawing alone show it: the app's code never arrives.
-  const still = await page.context().newPage()
-  await still.route('**/assets/*.js', (route) => route.abort())
-  await still.goto('/pages/shopping/shop_cart')
-  await expect(still.locator('.kit-prerendered .cart__pic')).toHaveCount(1)
-  await expect(still.getByText(goods.goodsName)).toBeVisible()
-  const drawn = await boxesOf(still)
-  await still.close()
-
-  const asked: string[] = []
-  page.on('request', (r) => { if (new URL(r.url()).pathname.endsWith('/shoppingCart/page')) asked.push('cart') })
+  const order: string[] = []
+  page.on('request', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path.endsWith('/shoppingCart/page')) order.push('cart')
+    else if (/\/assets\/[^/]+\.js$/.test(path)) order.push('app')
+  })
   await page.goto('/pages/shopping/shop_cart')
-  await expect(page.locator('.kit-prerendered')).toHaveCount(0)
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/shop_cart')
-  expect(await boxesOf(page)).toEqual(drawn)
-  // The page takes the drawing's replies; only the tab bar's count asks on its own, as before.
-  expect(asked.length).toBeLessThanOrEqual(1)
+  await expect(top(page).getByText(goods.goodsName)).toBeVisible()
+  expect(order[0]).toBe('cart')
+  // The page takes the early reply; only the tab bar's count asks on its own, as before.
+  expect(order.filter((what) => what === 'cart').length).toBeLessThanOrEqual(2)
 
-  // Signed out, nothing of anyone's is asked for or drawn.
+  // Signed out, the HTML asks for nothing: the page's own request, if any, follows the app's code.
   await page.evaluate(() => localStorage.clear())
-  const drawings: string[] = []
-  page.on('request', (r) => { if (new URL(r.url()).pathname === '/first-screen-drawing') drawings.push(r.url()) })
+  order.length = 0
   await page.goto('/pages/shopping/shop_cart')
   await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/shop_cart')
-  expect(drawings).toEqual([])
+  if (order.includes('cart')) expect(order.indexOf('cart')).toBeGreaterThan(order.indexOf('app'))
 })

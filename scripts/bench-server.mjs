@@ -5,7 +5,8 @@
 //   BENCH_RUNS=3 (default)  rounds; each target is measured once per round
 //   BENCH_SECONDS=10 (default)  seconds per measurement
 //   BENCH_CONNECTIONS=50 (default)
-import { mkdtempSync, rmSync } from 'node:fs'
+import { spawn } from 'node:child_process'
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { freePort } from './free-port.mjs'
 import { median, startChild } from './bench-helpers.mjs'
 import { tmpdir } from 'node:os'
@@ -101,6 +102,11 @@ async function main() {
   } finally {
     for (const child of children) child.kill('SIGTERM')
     rmSync(dir, { recursive: true, force: true })
+  }
+  // With a build: the rendered pages against the process as `npm start` runs it (scripts/bench-rendered.mjs).
+  if (existsSync(join(process.env.BENCH_DIST ?? 'dist', 'index.html'))) {
+    const pages = spawn(process.execPath, ['scripts/bench-rendered.mjs'], { stdio: 'inherit' })
+    await new Promise((resolve) => pages.on('exit', resolve))
   }
 }
 

@@ -5,14 +5,10 @@
  */
 import { existsSync, readdirSync } from 'node:fs'
 import { join, relative, sep } from 'node:path'
-import { ENTRY_ROUTE } from '../../src/routes.ts'
-import { parseQuery } from '../../src/kit/params.ts'
+import { routeFromAddress } from '../../src/kit/address.ts'
+import { ROUTE_TABLE } from '../../src/first-screen/serve-pages.ts'
 
 export const FIRST_SCREEN_DIR = 'first-screen'
-/** The app as one classic script that draws a page with its first replies in (a dot folder: never served). */
-export const DRAWING_SCRIPT = '.render/first-screen.js'
-/** The global that script defines. */
-export const DRAWING_GLOBAL = 'qilanFirstScreen'
 
 export interface AppPages {
   /** Every HTML file, relative to the build folder ('index.html' first). */
@@ -28,17 +24,6 @@ function htmlFilesUnder(dir: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name))
 }
 
-/** The route and query an address names, as the app reads them ('/' names the entry page). */
-export function addressedPage(pathname: string, search: string): { route: string; query: Record<string, string> } {
-  let route = pathname.replace(/^\/+/, '').replace(/\/+$/, '')
-  try {
-    route = decodeURIComponent(route)
-  } catch {
-    return { route: '', query: {} }
-  }
-  return { route: route || ENTRY_ROUTE, query: parseQuery(search) }
-}
-
 export function appPages(distDir: string): AppPages {
   const byRoute = new Map<string, string>()
   for (const file of htmlFilesUnder(join(distDir, FIRST_SCREEN_DIR))) {
@@ -47,14 +32,7 @@ export function appPages(distDir: string): AppPages {
   }
   return {
     files: ['index.html', ...byRoute.values()],
-    fileFor(pathname) {
-      let route = pathname.replace(/^\/+/, '').replace(/\/+$/, '')
-      try {
-        route = decodeURIComponent(route)
-      } catch {
-        return 'index.html'
-      }
-      return byRoute.get(route || ENTRY_ROUTE) ?? 'index.html'
-    },
+    // The page the app opens for this address (the one reading of addresses), hence its file.
+    fileFor: (pathname) => byRoute.get(routeFromAddress(pathname, '', ROUTE_TABLE).route) ?? 'index.html',
   }
 }

@@ -6,8 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import cors from '@fastify/cors'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
-import { existsSync, mkdirSync, readFileSync } from 'node:fs'
-import { gzipSync } from 'node:zlib'
+import { existsSync, mkdirSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Database } from 'better-sqlite3'
 import { CATALOGUE, fullPathOf, methodOf, type OperationName, type ServiceName } from '../../src/contract/operations.ts'
@@ -24,17 +23,13 @@ import { addSecurityHeaders } from './security-headers.ts'
 import { addCacheHeaders } from './core/cache-headers.ts'
 import { addClientLimits, trustProxyOf } from './core/limits.ts'
 import { addCspReports } from './core/csp-reports.ts'
-import { addressedPage, appPages, DRAWING_GLOBAL, DRAWING_SCRIPT } from './app-pages.ts'
-import { firstScreenData, withFirstScreenData } from './first-screen-data.ts'
-import { createPageDrawer, forSignedOutViewers, withDrawing, withMainPicture, type PageDrawer } from './first-screen-render.ts'
-import { callKey, DRAWN_FOR_SIGNED_IN, DRAWN_WITH_REPLIES, firstCallsOf, SIGNED_IN_DRAWING_PATH } from '../../src/common/first-screen-calls.ts'
+import { appPages } from './app-pages.ts'
+import { serviceAddresses, servePages } from '../../src/first-screen/serve-pages.ts'
 
 export const ALL_SERVICES: readonly ServiceName[] = ['origin', 'portal', 'shop', 'auth', 'screen']
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 /** The largest JSON body (uploads have their own limit). */
 export const MAX_BODY_BYTES = 1024 * 1024
-/** The longest page address a signed-in drawing is made for. */
-const MAX_DRAWN_ADDRESS = 512
 
 /** What a 413 says, by the error's code: what was too large. */
 const TOO_LARGE: ReadonlyMap<string, string> = new Map([
@@ -112,7 +107,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(cors, { origin: corsOriginsOf(settings), allowedHeaders: ['Access-Token', 'content-type'], methods: ['GET', 'POST'] })
   await addClientLimits(app, settings)
   const pages = appPages(settings.distDir)
-  const policyWithStyles = addSecurityHeaders(app, settings, pages.files.map((file) => join(settings.distDir, file)))
+  const policy = addSecurityHeaders(app, settings, pages.files.map((file) => join(settings.distDir, file)))
   const operationUrls = new Set((Object.keys(CATALOGUE) as OperationName[]).map(routeUrlOf))
   addCacheHeaders(app, (url) => operationUrls.has(url))
   await addCspReports(app)
@@ -205,58 +200,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
         },
       })
       // Every page address is answered with the app, so deep links and reloads open that page; a page whose first
-      // screen the build pre-rendered gets its own HTML.
-      // The pages with first calls get their replies written in (see first-screen-data.ts), compressed here.
-      const html = new Map(pages.files.map((file) => [file, readFileSync(join(settings.distDir, file), 'utf8')]))
-      // Some first screens are drawn with their replies in (see first-screen-render.ts) when the build made the script.
-      const drawingScript = join(settings.distDir, DRAWING_SCRIPT)
-      let drawer: PageDrawer | null | undefined
-      const pageDrawer = () => (drawer === undefined ? (drawer = existsSync(drawingScript) ? createPageDrawer(drawingScript, DRAWING_GLOBAL) : null) : drawer)
-      const sendApp = async (req: FastifyRequest, reply: FastifyReply) => {
-        const [pathname, search = ''] = req.url.split('?')
-        const file = pages.fileFor(pathname)
-        reply.header('cache-control', 'no-cache')
-        const { route, query } = addressedPage(pathname, search)
-        const page = html.get(file)
-        if (!page || !firstCallsOf(route, query).some((call) => !call.signedInOnly)) return reply.sendFile(file, settings.distDir)
-        const data = await firstScreenData(app, route, query)
-        let body = withFirstScreenData(page, data)
-        const drawWith = file !== 'index.html' && DRAWN_WITH_REPLIES.has(route) && Object.keys(data.replies).length ? pageDrawer() : null
-        let drawing = drawWith ? await drawWith.draw(req.url, data.replies) : null
-        const signedOutReplies = firstCallsOf(route, query).some((call) => call.signedOutOnly && callKey(call.name, call.args) in data.replies)
-        if (drawing) drawing = withMainPicture(drawing, data.pictures[0])
-        if (drawing && signedOutReplies) drawing = forSignedOutViewers(drawing)
-        if (drawing) {
-          body = withDrawing(body, drawing)
-          reply.header('content-security-policy', policyWithStyles(drawing.css ? [drawing.css] : []))
-        }
-        reply.type('text/html; charset=utf-8').header('vary', 'accept-encoding')
-        if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.send(body)
-        return reply.header('content-encoding', 'gzip').send(gzipSync(body))
-      }
-      app.get('/', sendApp)
-      app.get('/pages/*', sendApp)
-      // A signed-in viewer's own first screen, drawn for that viewer's browser, which asks with its session from the
-      // page's inline script (src/first-screen-inset.ts): never part of a page's HTML, never kept by anyone else.
-      app.get(SIGNED_IN_DRAWING_PATH, async (req: FastifyRequest, reply: FastifyReply) => {
-        reply.header('cache-control', 'private, no-store')
-        const address = (req.query as Record<string, unknown>).address
-        if (typeof address !== 'string' || address.length > MAX_DRAWN_ADDRESS || !address.startsWith('/pages/')) {
-          return reply.status(400).type('text/plain; charset=utf-8').send('bad address')
-        }
-        const session = req.headers['access-token']
-        const [pathname, search = ''] = address.split('?')
-        const { route, query } = addressedPage(pathname, search)
-        const drawer = typeof session === 'string' && session.length > 2 && DRAWN_FOR_SIGNED_IN.has(route) ? pageDrawer() : null
-        if (!drawer) return reply.status(204).send()
-        const calls = firstCallsOf(route, query).filter((call) => call.signedInOnly)
-        const data = await firstScreenData(app, route, query, session as string)
-        // All of them answered, or no drawing: a refused or expired session gets nothing drawn.
-        if (!calls.length || Object.keys(data.replies).length !== calls.length) return reply.status(204).send()
-        const drawing = await drawer.draw(address, data.replies, { signedIn: true })
-        if (!drawing) return reply.status(204).send()
-        const { markup, css } = withMainPicture(drawing, data.pictures[0])
-        return reply.type('application/json; charset=utf-8').send(JSON.stringify({ markup, css, replies: data.replies }))
+      // screen the build pre-rendered gets its own HTML, with its first replies and its render when it has first calls.
+      servePages(app, {
+        distDir: settings.distDir, fileFor: pages.fileFor, files: pages.files, policy,
+        serviceUrls: serviceAddresses(settings.serviceUrls, settings.servicePorts, settings.host),
+        inProcess: services.size ? app : undefined, renderWorkers: settings.renderWorkers,
       })
     } else {
       app.get('/', async () => '应用尚未构建：请先运行 npm run build')

@@ -83,14 +83,11 @@ export function policyOf(settings: Settings, indexHtml: string | null): string {
   })
 }
 
-/** The app's policy with these style blocks allowed as well. */
-export type PolicyWithStyles = (styles: string[]) => string
-
 /**
  * Sets the headers on every reply: nosniff, no referrer and no framing everywhere; the app's policy on the app
  * (pages, scripts, workers, styles); a page-less policy on stored files.
  */
-export function addSecurityHeaders(app: FastifyInstance, settings: Settings, htmlFiles: string[]): PolicyWithStyles {
+export function addSecurityHeaders(app: FastifyInstance, settings: Settings, htmlFiles: string[]): string {
   // One policy for every page of the build: the inline blocks of all its HTML files are allowed by their hashes.
   const pages = htmlFiles.filter((file) => existsSync(file)).map((file) => readFileSync(file, 'utf8'))
   const all = pages.length ? pages.join('\n') : null
@@ -107,6 +104,6 @@ export function addSecurityHeaders(app: FastifyInstance, settings: Settings, htm
     }
     return payload
   })
-  // A page written per request (see first-screen-render.ts) sets its own policy: this one and its style blocks.
-  return (styles) => policyOf(settings, (all ?? '') + styles.map((css) => `<style>${css}</style>`).join(''))
+  // A page written per request (src/first-screen/front.ts) sets this policy with its render's style attributes added.
+  return policy
 }

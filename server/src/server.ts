@@ -2,14 +2,11 @@
 import { buildApp, openAppDatabase } from './app.ts'
 import { loadSettings } from './settings.ts'
 import type { ServiceName } from '../../src/contract/operations.ts'
-import { DRAWN_WITH_REPLIES } from '../../src/common/first-screen-calls.ts'
 
 export async function startServer(settings = loadSettings()) {
   const db = openAppDatabase(settings)
   const apps = [await buildApp(settings, { db, serveApp: true, services: settings.servicePorts ? [] : undefined })]
   await apps[0].listen({ port: settings.port, host: settings.host })
-  // The first page drawn with its replies in pays for compiling the app's drawing script: paid now, not by a visitor.
-  void apps[0].inject({ url: `/${[...DRAWN_WITH_REPLIES][0]}` }).catch(() => {})
   if (settings.servicePorts) {
     for (const [service, port] of Object.entries(settings.servicePorts) as [ServiceName, number][]) {
       const app = await buildApp(settings, { db, services: [service], serveApp: false })

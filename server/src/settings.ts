@@ -51,6 +51,10 @@ export interface Settings {
   trustedProxies: string[]
   /** The app's build settings the served policy names: the five service addresses, picture and media roots. */
   appServiceUrls: string[]
+  /** The same addresses by service (a service without one is at the app's own origin). */
+  serviceUrls: Partial<Record<ServiceName, string>>
+  /** Worker threads that render first screens (0: none, pages go out with their frame and replies). */
+  renderWorkers: number
   appImageBaseUrl: string
   appMediaRootUrl: string
   /** Origins whose pages may call the services from another origin (CORS). */
@@ -135,6 +139,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     trustedProxies: trustedProxyList(get('TRUST_PROXY', '')),
     appServiceUrls: ['VITE_ORIGIN_SERVICE', 'VITE_PORTAL_SERVICE', 'VITE_SHOP_SERVICE', 'VITE_AUTH_SERVICE', 'VITE_SCREEN_SERVICE']
       .map((name) => get(name, '').trim()).filter(Boolean),
+    serviceUrls: Object.fromEntries((['origin', 'portal', 'shop', 'auth', 'screen'] as const)
+      .map((service) => [service, get(`VITE_${service.toUpperCase()}_SERVICE`, '').trim()]).filter(([, url]) => url)),
+    renderWorkers: Math.floor(num('RENDER_WORKERS', 2)),
     appImageBaseUrl: get('VITE_IMAGE_BASE_URL', '').trim(),
     appMediaRootUrl: get('VITE_MEDIA_ROOT_URL', '').trim(),
     corsOrigins: originList(get('CORS_ORIGINS', DEV_SERVER_ORIGINS)),

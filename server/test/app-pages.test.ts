@@ -15,7 +15,7 @@ const page = (mark: string, style: string) =>
 const SHELL = page('', '.shell{margin:0}')
 const HOME = page('<p>home</p>', '.home{color:#007386}')
 const TREND = page('<p>trend</p>', '.trend{color:#fff}')
-const FIRST_DATA = /<script type="application\/json" id="first-replies">.*?<\/script>(<link rel="preload"[^>]*>)*/
+const FIRST_DATA = /<script type="application\/json" id="first-replies"[^>]*>.*?<\/script>(<link rel="preload"[^>]*>)*/
 const hash = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`
 
 function builtApp(): string {
@@ -43,8 +43,11 @@ describe('pre-rendered first screens', () => {
     ['/pages/trend/trend', TREND],
     ['/pages/trend/trend?from=link', TREND],
     ['/pages/trend/trend/', TREND],
+    ['/pages/trend/trend.vue', TREND],
     ['/pages/mine/mine', SHELL],
-    ['/pages/trend', SHELL],
+    // The app opens the home for an address that names no page: so does its HTML.
+    ['/pages/trend', HOME],
+    ['/pages/nope', HOME],
   ])('%s is answered with its own HTML or the shell', async (url, body) => {
     const res = await app.inject({ url })
     expect(res.statusCode).toBe(200)
@@ -59,11 +62,12 @@ describe('pre-rendered first screens', () => {
   })
 
   it.each([
-    ['/pages/%E0%A4%A', 'index.html'],
-    ['/pages/../first-screen/pages/trend/trend', 'index.html'],
-    ['/first-screen/pages/trend/trend', 'index.html'],
+    ['/pages/%E0%A4%A', 'first-screen/pages/index/index.html'],
+    ['/pages/../first-screen/pages/trend/trend', 'first-screen/pages/index/index.html'],
+    ['/first-screen/pages/trend/trend', 'first-screen/pages/index/index.html'],
     ['/pages%2Ftrend%2Ftrend', 'first-screen/pages/trend/trend.html'],
-  ])('names only files of the list: %s gives %s', (path, file) => {
+    ['/pages/mine/mine', 'index.html'],
+  ])('names only files of the list, by the page the app opens: %s gives %s', (path, file) => {
     expect(appPages(dist).fileFor(path)).toBe(file)
   })
 
@@ -85,18 +89,17 @@ describe('first screens carry their first replies', () => {
   afterAll(async () => { await slotApp.close() })
 
   const dataOf = (html: string) => {
-    const block = /<script type="application\/json" id="first-replies">(.*?)<\/script>/.exec(html)
+    const block = /<script type="application\/json" id="first-replies" data-at="\d+">(.*?)<\/script>/.exec(html)
     return block ? JSON.parse(block[1]) as Record<string, unknown> : undefined
   }
 
-  it('the home carries the carousel reply, preloads its newest picture and draws it into the slot', async () => {
+  it('the home carries the carousel reply and preloads its newest picture', async () => {
     const res = await slotApp.inject({ url: '/' })
     const carousel = await call(slotApp, 'shopCarousel', { query: { columnCode: 'sylb', limit: 4 } })
     const data = dataOf(res.body)
     expect(data).toEqual({ 'shopCarousel [{"columnCode":"sylb","limit":4}]': carousel.data })
     const picture = pictureUrl((carousel.data as { thumbnail: string }[])[0].thumbnail, '/')
     expect(res.body).toContain(`<link rel="preload" as="image" href="${picture}" fetchpriority="high"></head>`)
-    expect(res.body).toContain(`<div class="home__swipe" data-picture-slot><img class="kit-first-picture" src="${picture}" alt="" fetchpriority="high"><span>`)
   })
 
   it.each([
@@ -132,7 +135,7 @@ describe('first screens carry their first replies', () => {
   })
 
   it('a reply cannot end its block: "<" is written as an escape', async () => {
-    const { jsonForScript } = await import('../src/first-screen-data.ts')
+    const { jsonForScript } = await import('../../src/first-screen/front.ts')
     const text = jsonForScript({ title: '</script><script>alert(1)</script>\u2028' })
     expect(text).not.toMatch(/[<>]/)
     expect(JSON.parse(text)).toEqual({ title: '</script><script>alert(1)</script>\u2028' })

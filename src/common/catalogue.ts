@@ -5,12 +5,13 @@
  *
  * What each operation answers is declared once, in the wire contract (`@/contract/replies`).
  */
-import type { App } from 'vue'
+import { getCurrentInstance, type App } from 'vue'
 import { CATALOGUE, type OperationDef, type OperationName } from '@/contract/operations'
 import type { Reply } from '@/contract/replies'
 import { requestOf } from '@/contract/requests'
-import { callKey, FIRST_REPLIES_ID } from './first-screen-calls'
-import { callUrl, serviceBaseUrl } from './config'
+import { callKey } from '@/first-screen/calls'
+import { createReplyStore, type ReplyStore } from '@/first-screen/reply-store'
+import { callUrl } from './config'
 import {
   answerRefusal, currentRequestOptions, get, HttpError, isRefusal, post, upload, withRequestOptions, type QueryValue, type UploadRequest,
 } from './http'
@@ -53,65 +54,38 @@ function send(name: OperationName, args: readonly unknown[]): Promise<unknown> {
 }
 
 /**
- * Replies asked for before their page has loaded (the first screen's requests, started at launch): each is taken
- * by the first call with the same operation and arguments, once, and only while it is fresh.
+ * The reply store calls are answered from: the app's whose component asks (a server render has one of its own),
+ * else the one the browser's app installed (see src/first-screen/reply-store.ts).
  */
-const EARLY_TTL_MS = 10_000
-const early = new Map<string, { reply: Promise<unknown>; at: number }>()
-/**
- * Replies the page's HTML carries (a data block the reference backend writes, see first-screen-calls.ts), read once:
- * taken by the first call with the same operation and arguments, instead of asking again. Only for services served
- * from the page's own origin, which is where the HTML came from.
- */
-let seeds: Map<string, unknown> | undefined
+let installedStore: ReplyStore | undefined
 
-function readSeeds(): Map<string, unknown> {
-  const found = new Map<string, unknown>()
-  if (typeof document === 'undefined') return found
-  const block = document.getElementById(FIRST_REPLIES_ID)
-  if (!block) return found
-  block.remove()
-  try {
-    const value: unknown = JSON.parse(block.textContent ?? '')
-    if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
-      for (const [key, reply] of Object.entries(value)) found.set(key, reply)
-    }
-  } catch {
-    /* a damaged block is no reply at all: the page asks as usual */
-  }
-  return found
+function replyStore(): ReplyStore {
+  const own = getCurrentInstance()?.appContext.config.globalProperties.$replies as ReplyStore | undefined
+  return own ?? (installedStore ??= createReplyStore())
 }
 
-function takeSeed(name: OperationName, args: readonly unknown[]): Promise<unknown> | undefined {
-  seeds ??= readSeeds()
-  const key = callKey(name, args)
-  if (!seeds.has(key)) return undefined
-  const reply = seeds.get(key)
-  seeds.delete(key)
-  const own = typeof location !== 'undefined' && serviceBaseUrl(CATALOGUE[name].service).startsWith(location.origin + '/')
-  // As the HTTP client answers a good reply: an empty payload becomes {}.
-  return own ? Promise.resolve(reply || {}) : undefined
+/** Makes `store` the app's reply store; the browser's app also answers calls made outside a component from it. */
+export function installReplyStore(app: App, store: ReplyStore, options: { fallback?: boolean } = {}): void {
+  app.config.globalProperties.$replies = store
+  if (options.fallback !== false) installedStore = store
 }
 
 /** Sends a signed-out-safe operation now (or takes the reply the HTML carries), for the page that will make the same call in a moment. */
 export function prefetch<N extends OperationName>(name: N, ...args: OperationArgs<N>): Promise<Reply<N> | false> {
+  const store = replyStore()
+  const key = callKey(name, args)
   // Sent quietly: a refusal is kept for the page's own call, which answers it as that call's options want.
-  const reply = (takeSeed(name, args) ?? withRequestOptions({ catch: true, toast: false }, () => send(name, args))) as Promise<Reply<N> | false>
-  // The page handles failures when it takes the reply; one that is never taken must not surface on its own.
-  reply.catch(() => {})
-  early.set(callKey(name, args), { reply, at: Date.now() })
+  const reply = (store.take(key) ?? withRequestOptions({ catch: true, toast: false }, () => send(name, args))) as Promise<Reply<N> | false>
+  store.put(key, reply)
   return reply
 }
 
-function takeEarly(name: OperationName, args: readonly unknown[]): Promise<unknown> | undefined {
-  if (early.size === 0) return undefined
-  const key = callKey(name, args)
-  const found = early.get(key)
+/** A reply the store holds for this call, answered as the page's own call wants a refusal answered. */
+function takeStored(store: ReplyStore, key: string): Promise<unknown> | undefined {
+  const found = store.take(key)
   if (!found) return undefined
-  early.delete(key)
-  if (Date.now() - found.at > EARLY_TTL_MS) return undefined
   const options = currentRequestOptions()
-  return found.reply.catch((error: unknown) => (isRefusal(error) ? answerRefusal(error, options) : Promise.reject(error)))
+  return found.catch((error: unknown) => (isRefusal(error) ? answerRefusal(error, options) : Promise.reject(error)))
 }
 
 /** Only the first page of a paged list is kept: later pages are reached from it, and offline they would lie. */
@@ -156,9 +130,13 @@ function sendKept(name: OperationName, scope: KeepScope, args: readonly unknown[
 
 /** One call of an operation: sent, and for one marked `keep`, its reply kept or stood in for. */
 function call(name: OperationName, args: readonly unknown[], tag = ''): Promise<unknown> {
+  const store = replyStore()
+  const key = callKey(name, args)
+  // A server render answers from its replies only; what it does not hold stays pending, as it is in the browser then.
+  if (store.answersOnly) return store.take(key) ?? new Promise<never>(() => {})
   const scope: KeepScope | undefined = (CATALOGUE[name] as OperationDef).keep
-  // A reply asked for at launch is taken by the page's first identical call.
-  const sendNow = () => takeEarly(name, args) ?? send(name, args)
+  // A reply asked for at launch (or carried by the HTML) is taken by the page's first identical call.
+  const sendNow = () => takeStored(store, key) ?? send(name, args)
   return scope ? sendKept(name, scope, args, sendNow, tag) : sendNow()
 }
 
@@ -188,5 +166,6 @@ export function installCatalogue(app: App): void {
 declare module 'vue' {
   interface ComponentCustomProperties {
     $api: Api
+    $replies: ReplyStore
   }
 }

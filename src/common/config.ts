@@ -33,10 +33,13 @@ export function serviceBaseUrl(service: ServiceName): string {
 const withSlash = (url: string) => (url.endsWith('/') ? url : url + '/')
 
 export const config = {
-  /** Prefixed to relative stored picture paths. */
-  imageBaseUrl: withSlash((env.VITE_IMAGE_BASE_URL ?? '').trim() || origin('')),
-  /** Prefixed to relative "imgPath..." sources in article bodies. */
-  mediaRootUrl: withSlash((env.VITE_MEDIA_ROOT_URL ?? '').trim() || origin('')),
+  /**
+   * Prefixed to relative stored picture paths; unset, the app's own origin as "/", so the server's render of a page
+   * writes the very addresses the browser's render does.
+   */
+  imageBaseUrl: withSlash((env.VITE_IMAGE_BASE_URL ?? '').trim() || '/'),
+  /** Prefixed to relative "imgPath..." sources in article bodies (same default). */
+  mediaRootUrl: withSlash((env.VITE_MEDIA_ROOT_URL ?? '').trim() || '/'),
   appCode: env.VITE_APP_CODE ?? '',
   secretKey: env.VITE_SECRET_KEY ?? '',
   appId: env.VITE_APP_ID ?? '',
@@ -47,5 +50,6 @@ export const config = {
 /** Every origin the app itself talks to: its services, pictures and media (a web view frames none of them). */
 export function ownServiceOrigins(): string[] {
   const services = (Object.keys(SERVICE_SETTINGS) as ServiceName[]).map(serviceBaseUrl)
-  return [...services, config.imageBaseUrl, config.mediaRootUrl]
+  const absolute = (base: string) => (base === '/' ? `${origin('')}/` : base)
+  return [...services, absolute(config.imageBaseUrl), absolute(config.mediaRootUrl)]
 }

@@ -4,7 +4,7 @@
  * such a response instead of asking again: once, for the identical method, address, body and session, and only
  * while it is fresh; the reply then goes through the client's handling like any other.
  */
-import { EARLY_REPLIES_GLOBAL, earlyRequestKey } from './first-screen-calls'
+import { EARLY_REPLIES_GLOBAL, earlyRequestKey } from '@/first-screen/calls'
 
 /** As long as a started request stands in for the app's own (the client's own time-out is longer). */
 export const EARLY_RESPONSE_TTL_MS = 10_000

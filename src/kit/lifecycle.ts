@@ -26,6 +26,8 @@ export interface PageContext {
   /** The page's scroll area and its content, set by the host once they exist. */
   scroller: HTMLElement | null
   content: HTMLElement | null
+  /** Set while the first page's setup runs on its way to the server's markup: its loads wait for its end. */
+  pendingLoads?: (() => void)[]
 }
 
 export type PageEvent = 'show' | 'hide' | 'ready' | 'reachBottom' | 'unload'
@@ -88,7 +90,8 @@ function register<K extends keyof PageContext['handlers']>(kind: K, fn: Paramete
 export function onLoad(fn: (query: Record<string, string>) => void): void {
   const ctx = pageContext()
   const query = { ...(ctx?.query ?? {}) }
-  onBeforeMount(() => fn(query))
+  if (ctx?.pendingLoads) ctx.pendingLoads.push(() => fn(query))
+  else onBeforeMount(() => fn(query))
 }
 
 /** Each time the page comes to the top (after load the first time). */

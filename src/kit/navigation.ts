@@ -9,7 +9,8 @@
 import { reactive, shallowReactive } from 'vue'
 import { ENTRY_ROUTE, findRoute } from '@/routes'
 import { fireBackPress, type PageContext } from './lifecycle'
-import { normalizeRoute, pageAddress, parseQuery, resolveTarget, type PageParams, type PageQuery } from './params'
+import { normalizeRoute, pageAddress, resolveTarget, type PageParams, type PageQuery } from './params'
+import { routeFromAddress as readAddress, type RouteTable } from './address'
 import { PageStack, type PageEntry, type SlotInfo, type Transition } from './stack'
 import { HistorySync, readKitState, type KitHistoryState } from './history-sync'
 
@@ -259,17 +260,22 @@ function onPopState(event: PopStateEvent): void {
   startFromAddress()
 }
 
+const ROUTE_TABLE: RouteTable = { entryRoute: ENTRY_ROUTE, has: (route) => findRoute(route) !== undefined }
+
 /** The route and parameters named by the current address ("/" and unknown routes name the entry page). */
 export function routeFromAddress(pathname: string, search: string): { route: string; query: PageQuery } {
-  let path = pathname
-  try {
-    path = decodeURIComponent(pathname)
-  } catch {
-    /* a malformed address names no page */
-  }
-  const route = normalizeRoute(path)
-  if (!route || !findRoute(route)) return { route: ENTRY_ROUTE, query: {} }
-  return { route, query: parseQuery(search) }
+  return readAddress(pathname, search, ROUTE_TABLE)
+}
+
+/**
+ * A fresh chain holding only the page this address names, without the browser's history: the first page of an app
+ * rendered outside the browser.
+ */
+export function openAddressedPage(pathname: string, search: string): void {
+  const { route, query } = routeFromAddress(pathname, search)
+  sync = null
+  apply({ ...stack.restore([]), history: { kind: 'none' } })
+  apply({ ...stack.relaunch(route, query), history: { kind: 'none' } })
 }
 
 function startFromAddress(): void {

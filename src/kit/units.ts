@@ -36,7 +36,7 @@ export function cssLength(text: string | number): string {
   return rpxToCss(value)
 }
 
-/** The page headers' top offset in a first screen pre-rendered at build time (set by src/first-screen-inset.ts). */
+/** The page headers' top offset in a first screen pre-rendered at build time (set by src/first-screen/inset.ts). */
 export const TOP_OFFSET_VARIABLE = '--kit-top-offset'
 
 /** Set on the root while the app's text is drawn at least 1.25 times its size in the column (see text-size.ts). */

@@ -5,7 +5,7 @@
 import { reactive } from 'vue'
 import type { FieldRule } from 'vant'
 import { getListUrl, getUrl, type UploadEntry } from '@/common/utils'
-import { QUESTIONS_PAGE_SIZE } from '@/common/first-screen-calls'
+import { QUESTIONS_PAGE_SIZE } from '@/first-screen/calls'
 import type { Answer, Question } from '@/contract/replies/questions'
 
 export const PAGE_SIZE = QUESTIONS_PAGE_SIZE

@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
-// Replies the page's HTML carries: taken instead of asking, once, by the identical call only; a damaged block and a
-// service on another origin fall back to asking.
+// Replies the page's HTML carries: put in the app's reply store while fresh and taken instead of asking, once, by the
+// identical call only; a stale or damaged block falls back to asking. Whether the app takes the server's render over.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
 const kit = vi.hoisted(() => ({
   toast: vi.fn(),
   navigateTo: vi.fn(),
-  getStorage: vi.fn(() => ''),
+  getStorage: vi.fn((_key: string): unknown => ''),
   setStorage: vi.fn(),
   clearStorage: vi.fn(),
   clearPrivateCaches: vi.fn(async () => {}),
@@ -14,16 +14,26 @@ const kit = vi.hoisted(() => ({
   routeFromAddress: vi.fn(() => ({ route: 'pages/index/index', query: {} })),
 }))
 vi.mock('@/kit', () => kit)
+vi.mock('@/kit/storage', () => kit)
 
 const fetchMock = vi.fn(async (_url: unknown, _init?: unknown) => new Response(JSON.stringify({ code: 200, data: [{ asked: true }] })))
 
-function writeBlock(text: string) {
-  document.head.innerHTML = `<script type="application/json" id="first-replies">${text}</script>`
+const NOW = 1_800_000_000_000
+
+function writePage(text: string, at: number | null = NOW - 1000, rendered: string | null = null) {
+  const time = at === null ? '' : ` data-at="${at}"`
+  document.head.innerHTML = `<script type="application/json" id="first-replies"${time}>${text}</script>`
+  document.body.innerHTML = rendered === null ? '<div id="app"></div>' : `<div id="app" data-server-rendered="${rendered}"><p>drawn</p></div>`
 }
 
 async function load() {
   vi.resetModules()
-  return import('@/common/catalogue')
+  const catalogue = await import('@/common/catalogue')
+  const { createReplyStore } = await import('@/first-screen/reply-store')
+  const takeOver = await import('@/first-screen/take-over')
+  const store = createReplyStore()
+  catalogue.installReplyStore({ config: { globalProperties: {} } } as never, store)
+  return { ...catalogue, ...takeOver, store }
 }
 
 const CAROUSEL = 'shopCarousel [{"columnCode":"sylb","limit":4}]'
@@ -31,14 +41,16 @@ const CAROUSEL = 'shopCarousel [{"columnCode":"sylb","limit":4}]'
 beforeEach(() => {
   fetchMock.mockClear()
   vi.stubGlobal('fetch', fetchMock)
+  kit.getStorage.mockImplementation(() => '')
   vi.unstubAllEnvs()
   document.head.innerHTML = ''
 })
 
 describe('replies the HTML carries', () => {
   it('the first identical call takes it without asking; the next one asks', async () => {
-    writeBlock(JSON.stringify({ [CAROUSEL]: [{ title: '轮播' }] }))
-    const { api, prefetch } = await load()
+    writePage(JSON.stringify({ [CAROUSEL]: [{ title: '轮播' }] }))
+    const { api, prefetch, store, takeRepliesOfPage } = await load()
+    expect(takeRepliesOfPage(store, NOW)).toBe(true)
     await expect(prefetch('shopCarousel', { columnCode: 'sylb', limit: 4 })).resolves.toEqual([{ title: '轮播' }])
     await expect(api.shopCarousel({ columnCode: 'sylb', limit: 4 })).resolves.toEqual([{ title: '轮播' }])
     expect(fetchMock).not.toHaveBeenCalled()
@@ -48,28 +60,52 @@ describe('replies the HTML carries', () => {
   })
 
   it.each([
-    ['other arguments', JSON.stringify({ 'shopCarousel [{"columnCode":"sylb","limit":5}]': [] })],
-    ['a damaged block', '{"shopCarousel'],
-    ['a block that is no object', '[1,2]'],
-  ])('with %s the call asks', async (_label, text) => {
-    writeBlock(text)
-    const { prefetch } = await load()
+    ['other arguments', JSON.stringify({ 'shopCarousel [{"columnCode":"sylb","limit":5}]': [] }), NOW - 1000, true],
+    ['a damaged block', '{"shopCarousel', NOW - 1000, false],
+    ['a block that is no object', '[1,2]', NOW - 1000, false],
+    ['replies older than a minute', JSON.stringify({ [CAROUSEL]: [] }), NOW - 61_000, false],
+    ['replies without their time', JSON.stringify({ [CAROUSEL]: [] }), null, false],
+  ])('with %s the call asks', async (_label, text, at, taken) => {
+    writePage(text, at)
+    const { prefetch, store, takeRepliesOfPage } = await load()
+    expect(takeRepliesOfPage(store, NOW)).toBe(taken)
     await expect(prefetch('shopCarousel', { columnCode: 'sylb', limit: 4 })).resolves.toEqual([{ asked: true }])
     expect(fetchMock).toHaveBeenCalledTimes(1)
   })
 
   it('an empty reply is taken as the client takes one: {}', async () => {
-    writeBlock(JSON.stringify({ 'hotList []': null }))
-    const { prefetch } = await load()
+    writePage(JSON.stringify({ 'hotList []': null }))
+    const { prefetch, store, takeRepliesOfPage } = await load()
+    takeRepliesOfPage(store, NOW)
     await expect(prefetch('hotList')).resolves.toEqual({})
     expect(fetchMock).not.toHaveBeenCalled()
   })
 
-  it('a service served from another origin is asked, whatever the HTML says', async () => {
+  it('a service served from another origin is taken too: the front asked that very service', async () => {
     vi.stubEnv('VITE_PORTAL_SERVICE', 'https://portal.example.org')
-    writeBlock(JSON.stringify({ [CAROUSEL]: [{ title: '轮播' }] }))
-    const { prefetch } = await load()
-    await expect(prefetch('shopCarousel', { columnCode: 'sylb', limit: 4 })).resolves.toEqual([{ asked: true }])
-    expect(String(fetchMock.mock.calls[0]?.[0])).toMatch(/^https:\/\/portal\.example\.org\//)
+    writePage(JSON.stringify({ [CAROUSEL]: [{ title: '轮播' }] }))
+    const { prefetch, store, takeRepliesOfPage } = await load()
+    takeRepliesOfPage(store, NOW)
+    await expect(prefetch('shopCarousel', { columnCode: 'sylb', limit: 4 })).resolves.toEqual([{ title: '轮播' }])
+    expect(fetchMock).not.toHaveBeenCalled()
+  })
+})
+
+describe('taking the server\'s render over', () => {
+  it.each([
+    // rendered with, viewer holds a session, replies taken -> takes over
+    ['no render', null, false, true, false],
+    ['a render for everyone', '', false, true, true],
+    ['a render for everyone, signed in', '', true, true, true],
+    ['a render with signed-out-only replies, signed out', 'signed-out', false, true, true],
+    // Signed in, the page lists the viewer's own: the app draws it anew.
+    ['a render with signed-out-only replies, signed in', 'signed-out', true, true, false],
+    // Stale or missing replies: the app's render would differ from the server's.
+    ['a render whose replies were not taken', '', false, false, false],
+  ])('%s', async (_label, rendered, session, repliesTaken, expected) => {
+    writePage('{}', NOW, rendered)
+    kit.getStorage.mockImplementation(() => (session ? 'a-session-token' : ''))
+    const { takesOverRender } = await load()
+    expect(takesOverRender(repliesTaken)).toBe(expected)
   })
 })

@@ -10,7 +10,7 @@ const mocks = vi.hoisted(() => ({
 vi.mock('@/common/catalogue', () => ({ prefetch: mocks.prefetch }))
 vi.mock('@/common/stored-session', () => ({ hasStoredSession: () => mocks.signedIn.value }))
 
-import { startFirstScreen } from '@/common/first-screen'
+import { startFirstScreen } from '@/first-screen/launch'
 
 beforeEach(() => { mocks.prefetch.mockClear() })
 

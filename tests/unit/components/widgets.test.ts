@@ -191,11 +191,13 @@ describe('RichText', () => {
     })
   })
 
-  it('strips scripts, event handlers and javascript: links, and keeps pictures and safe links', () => {
+  it('strips scripts, event handlers and javascript: links, and keeps pictures and safe links', async () => {
     const html = '<p style="color:red">正文</p><script>alert(1)</script>'
       + '<img src="http://img.test/a.jpg" onerror="alert(2)" style="width:600px">'
       + '<a href="javascript:alert(3)">坏链接</a><a href="https://news.test/1">好链接</a><style>body{display:none}</style>'
     const view = mount(RichText, { props: { html } })
+    // Filled once in the page (a server render leaves the box empty).
+    await flushPromises()
     const out = view.html()
     expect(out).not.toMatch(/script|onerror|javascript:|display:none/)
     const img = view.find('img')
@@ -224,8 +226,9 @@ describe('RichText', () => {
     ['POSITION:FIXED !important;Z-INDEX:9', []],
     ['position:absolute;top:0;left:0;width:100%', ['position', 'top', 'left', 'width']],
     ['background:url(javascript:alert(1));color:blue', ['color']],
-  ])('keeps only the declarations of %j that stay in the box', (style, kept) => {
+  ])('keeps only the declarations of %j that stay in the box', async (style, kept) => {
     const view = mount(RichText, { props: { html: `<div style="${style}">登录已失效</div>` } })
+    await flushPromises()
     const div = view.get('.rich-text > div')
     const declarations = keptDeclarations(style)
     for (const name of kept) expect(declarations.some(([property]) => property.startsWith(name)), name).toBe(true)

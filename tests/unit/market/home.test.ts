@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { changeDirection, FALL_COLOR, percentCell, RISE_COLOR } from '@/components/percent'
 import { pictureTarget, sectionScrollTop } from '@/pages/index/home'
-import { menuFor, tabIndex } from '@/pages/news/menus'
+import { menuFor, tabIndex } from '@/common/news-menus'
 
 describe('index table change cells', () => {
   it.each([

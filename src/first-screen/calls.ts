@@ -1,13 +1,13 @@
 /**
  * The first calls of the pages whose first screen matters most, with the pictures that screen shows first. One table
  * for the app, which sends these calls at launch while the page's code is still on its way (common/first-screen.ts),
- * and for the reference backend, which answers them inside the page's HTML (server/src/first-screen-data.ts), so
- * the app takes those replies without asking and the pictures load with the HTML. Calls that need a sign-in are
- * marked: the backend leaves them out.
+ * and for the front, which answers them inside the page's HTML and renders the page with them (front.ts), so the
+ * app takes those replies without asking and takes the rendered markup over. Calls that need a sign-in are marked:
+ * the front leaves them out.
  * Pure: no browser and no settings.
  */
-import type { OperationName } from '../contract/operations'
-import { LATEST_CODE, menuFor, tabIndex } from '../pages/news/menus.ts'
+import type { OperationName } from '../contract/operations.ts'
+import { LATEST_CODE, menuFor, tabIndex } from '../common/news-menus.ts'
 
 export interface FirstCall {
   name: OperationName
@@ -35,9 +35,6 @@ export const QUESTIONS_PAGE_SIZE = 10
 
 /** The id of the HTML's data block that carries the first calls' replies (a JSON object by call key). */
 export const FIRST_REPLIES_ID = 'first-replies'
-
-/** Marks the drawn element the server fills with the screen's main picture (see server/src/first-screen-data.ts). */
-export const PICTURE_SLOT_ATTRIBUTE = 'data-picture-slot'
 
 /** One key per operation and arguments, as the app's catalogue matches an early reply to the page's own call. */
 export const callKey = (name: OperationName, args: readonly unknown[]) => `${name} ${JSON.stringify(args)}`
@@ -89,19 +86,15 @@ export const FIRST_CALLS: Partial<Record<string, (query: FirstCallQuery) => Firs
   ],
 }
 
-/**
- * Pages the backend draws with their first replies in (server/src/first-screen-render.ts): lists and details
- * whose largest element is the data itself. The home and the shop home have a picture slot in their build-time
- * drawing instead.
- */
-export const DRAWN_WITH_REPLIES: ReadonlySet<string> = new Set([
-  'pages/supply/supply', 'pages/index/price_detail', 'pages/shopping/shop_detail', 'pages/news/news', 'pages/message/message',
-])
+/** The routes with first calls: the front renders them with their replies in (signed-out calls only). */
+export const ROUTES_WITH_FIRST_CALLS: readonly string[] = Object.keys(FIRST_CALLS)
 
-/** Marks the page of a viewer with a stored session before the app has launched (src/first-screen-inset.ts). */
-export const SIGNED_IN_CLASS = 'kit-signed-in'
-/** Marks a drawing made with replies that only signed-out viewers get: hidden from signed-in ones. */
-export const SIGNED_OUT_VIEW_ATTRIBUTE = 'data-signed-out-view'
+/** Marks `<div id="app">` holding the server's render, which the app takes over; "signed-out" when made with signed-out-only replies. */
+export const SERVER_RENDERED_ATTRIBUTE = 'data-server-rendered'
+/** The replies block's time (ms since the epoch, the server's clock). */
+export const REPLIES_AT_ATTRIBUTE = 'data-at'
+/** Replies in the HTML older than this are not used: the app asks again (a page kept by a cache, a tab restored). */
+export const REPLIES_FRESH_MS = 60_000
 
 /**
  * Where the page's HTML leaves the requests it started for a signed-in viewer's first calls (see
@@ -109,15 +102,6 @@ export const SIGNED_OUT_VIEW_ATTRIBUTE = 'data-signed-out-view'
  */
 export const EARLY_REPLIES_GLOBAL = '__qilanEarlyReplies'
 export const earlyRequestKey = (method: string, url: string, body: string) => `${method} ${url} ${body}`
-
-/**
- * Pages whose signed-in first screen the backend draws for the viewer's own browser, which asks for it with its
- * session from the page's inline script (src/first-screen-inset.ts) at this path, the address as `address`.
- */
-export const DRAWN_FOR_SIGNED_IN: ReadonlySet<string> = new Set(['pages/shopping/shop_cart'])
-export const SIGNED_IN_DRAWING_PATH = '/first-screen-drawing'
-/** Where the inline script leaves that request (a promise of the drawing's placement) for the starter to wait on. */
-export const SIGNED_IN_DRAWING_GLOBAL = '__qilanSignedInDrawing'
 
 /** The first calls of an address's page ([] for a page without any). */
 export function firstCallsOf(route: string, query: FirstCallQuery): FirstCall[] {

@@ -1,6 +1,5 @@
 /**
- * A drawing of a page made outside the browser (at build time, or by the backend with the page's first replies in)
- * made fit for the page's HTML: it takes no input and names no route until the app replaces it, and its style
+ * A drawing of a page made at build time, made fit for the page's HTML: it takes no input and names no route until the app replaces it, and its style
  * attributes become classes, because markup served under the Content-Security-Policy may carry no style attribute
  * (the classes' rules join a style block the policy allows by its hash). Pure string work.
  */
@@ -8,23 +7,26 @@
 const ENTITIES: Record<string, string> = { '&quot;': '"', '&#39;': "'", '&lt;': '<', '&gt;': '>', '&amp;': '&' }
 const decodeAttribute = (value: string) => value.replace(/&(?:quot|#39|lt|gt|amp);/g, (e) => ENTITIES[e])
 
-/** The declarations of a style attribute, split at the semicolons outside parentheses and quotes; empty ones dropped. */
-function declarationsOf(style: string): string[] {
+/** CSS text split at `separator` where it stands outside parentheses and quotes; parts trimmed, empty ones dropped. */
+export function splitCssList(text: string, separator: ';' | ','): string[] {
   const parts: string[] = []
   let depth = 0
   let quote = ''
   let start = 0
-  for (let i = 0; i < style.length; i++) {
-    const c = style[i]
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i]
     if (quote) { if (c === quote) quote = ''; continue }
     if (c === '"' || c === "'") quote = c
     else if (c === '(') depth++
     else if (c === ')') depth--
-    else if (c === ';' && depth === 0) { parts.push(style.slice(start, i)); start = i + 1 }
+    else if (c === separator && depth === 0) { parts.push(text.slice(start, i)); start = i + 1 }
   }
-  parts.push(style.slice(start))
-  return parts.map((p) => p.trim()).filter((p) => /^[\w-]+\s*:\s*\S/.test(p))
+  parts.push(text.slice(start))
+  return parts.map((p) => p.trim()).filter(Boolean)
 }
+
+/** The declarations of a style attribute. */
+const declarationsOf = (style: string) => splitCssList(style, ';').filter((p) => /^[\w-]+\s*:\s*\S/.test(p))
 
 const TAG = /<([a-zA-Z][\w-]*)((?:\s+[^\s=>]+(?:="[^"]*")?)*?)\s+style="([^"]*)"((?:\s+[^\s=>]+(?:="[^"]*")?)*)(\s*\/?)>/g
 

@@ -5,12 +5,10 @@
  * as their addresses are known, so they are in the cache when the page draws them.
  */
 import { routeFromAddress } from '@/kit'
-import { prefetch } from './catalogue'
-import { firstCallsOf } from './first-screen-calls'
-import { hasStoredSession } from './stored-session'
-import { getUrl } from './utils'
-
-export { HOME_CAROUSEL_QUERY } from './first-screen-calls'
+import { prefetch } from '@/common/catalogue'
+import { firstCallsOf } from './calls'
+import { hasStoredSession } from '@/common/stored-session'
+import { getUrl } from '@/common/utils'
 
 function warmPictures(fields: unknown[]): void {
   for (const field of fields) {
@@ -18,7 +16,6 @@ function warmPictures(fields: unknown[]): void {
     if (url) new Image().src = url
   }
 }
-
 
 export function startFirstScreen(): void {
   if (typeof location === 'undefined') return

@@ -1,0 +1,135 @@
+// `node scripts/bench-main-content.mjs`: how soon each page's own data is on the screen over slow 4G (150 ms round
+// trip, 1.6 Mbit/s down, 750 kbit/s up) with a 4x slower CPU, in Chromium at phone size: the first supply post, the
+// first news title, the first question, the goods name and price, the shop home's first hot seller, the home's
+// carousel picture, the price detail's first price row, and a signed-in viewer's cart. Also whether the node on the
+// screen once the app has started is the one the HTML brought (the server's render taken over, not replaced).
+// Starts the reference backend on the build (BENCH_DIST, default dist/; BENCH_SPLIT_DIST for a split build with
+// its services on BENCH_SPLIT_PORTS), median of BENCH_RUNS (3) loads per page, each in a fresh browser context.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join, resolve } from 'node:path'
+import { chromium, devices } from 'playwright-core'
+import { freePort } from './free-port.mjs'
+
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
+const SERVICES = ['origin', 'portal', 'shop', 'auth', 'screen']
+const PAGES = [
+  { name: 'supply board: first post', address: '/pages/supply/supply', selector: '.common-supply__name' },
+  { name: 'news: first title', address: '/pages/news/news', selector: '.know-item__title' },
+  { name: 'questions: first question', address: '/pages/message/message', selector: '.questions__item' },
+  { name: 'goods detail: name and price', address: '/pages/shopping/shop_detail?id=1', selector: '.goods__name' },
+  { name: 'shop home: first hot seller', address: '/pages/shopping/shop_index', selector: '[data-section="hot"] .shop-home__row img' },
+  { name: 'home: carousel picture', address: '/', selector: '.home__swipe-img' },
+  { name: 'price detail: its grades', address: '/pages/index/price_detail?id=1547447623865085952&title=%E9%BB%84%E8%8A%AA', selector: '.detail__grade' },
+  { name: 'price detail: its chart', address: '/pages/index/price_detail?id=1547447623865085952&title=%E9%BB%84%E8%8A%AA', selector: '.chart--ready' },
+  { name: 'cart (signed in): first line', address: '/pages/shopping/shop_cart', selector: '.cart__group', signedIn: true },
+]
+
+function startChild(args, env, readyText) {
+  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
+  return new Promise((resolveChild, reject) => {
+    const timer = setTimeout(() => reject(new Error('the backend did not start in time')), 60_000)
+    child.stdout.on('data', (chunk) => { if (String(chunk).includes(readyText)) { clearTimeout(timer); resolveChild(child) } })
+    child.on('exit', (code) => { clearTimeout(timer); reject(new Error(`the backend exited (${code})`)) })
+  })
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = Math.floor(sorted.length / 2)
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+
+/** The sign-in check code the app is built with (the root .env, overridable in the environment). */
+const checkCode = () => process.env.VITE_CHECK_CODE ?? readFileSync('.env', 'utf8').match(/^VITE_CHECK_CODE=(.*)$/m)?.[1]?.trim() ?? ''
+
+async function signedInToken(base, api) {
+  const headers = { 'content-type': 'application/json;charset=UTF-8', 'access-token': '' }
+  const login = await fetch(`${api.shop}/shop/webUser/login`, { method: 'POST', headers, body: JSON.stringify({ account: 'demo', password: 'Demo@2026', phoneCode: '', checkCode: checkCode() }) }).then((r) => r.json())
+  return login?.data?.token ?? ''
+}
+
+async function measure(browser, base, page, token) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' })
+  if (page.signedIn && token) await context.addInitScript((t) => { localStorage.setItem('token', JSON.stringify(t)) }, token)
+  // When the selector first shows its data (a text, or a loaded picture), and that node.
+  await context.addInitScript((selector) => {
+    const shown = (node) => (node instanceof HTMLImageElement ? node.complete && node.naturalWidth > 0 : (node.textContent ?? '').trim() !== '')
+    const found = () => {
+      if (window.__seen) return
+      const node = [...document.querySelectorAll(selector)].find(shown)
+      if (!node) return
+      window.__seen = node
+      requestAnimationFrame(() => { window.__paintedAt = performance.now() })
+    }
+    new MutationObserver(found).observe(document, { childList: true, subtree: true, characterData: true })
+    document.addEventListener('load', found, true)
+    document.addEventListener('DOMContentLoaded', found)
+  }, page.selector)
+  const tab = await context.newPage()
+  const cdp = await context.newCDPSession(tab)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8 })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await tab.goto(base + page.address, { waitUntil: 'domcontentloaded', timeout: 60_000 })
+  await tab.waitForFunction(() => typeof window.__paintedAt === 'number', null, { timeout: 30_000 }).catch(() => {})
+  const painted = await tab.evaluate(() => window.__paintedAt ?? NaN)
+  // Once the app runs (the markup is live), is the node on screen the one first seen?
+  await tab.waitForFunction(() => !document.querySelector('#app[inert], .kit-prerendered') && document.querySelector('[data-route]'), null, { timeout: 30_000 }).catch(() => {})
+  await tab.waitForTimeout(500)
+  const kept = await tab.evaluate(() => window.__seen !== undefined && window.__seen.isConnected)
+  await context.close()
+  return { painted, kept }
+}
+
+async function deployment(name, base, api) {
+  const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
+  const token = await signedInToken(base, api)
+  console.log(`\n${name} (slow 4G, 4x CPU, median of ${RUNS})`)
+  try {
+    for (const page of PAGES) {
+      const runs = []
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, base, page, token))
+      const times = runs.map((r) => r.painted).filter(Number.isFinite)
+      const at = times.length ? `${(median(times) / 1000).toFixed(2)} s` : 'never'
+      console.log(`  ${page.name.padEnd(34)} ${at.padStart(7)}   ${runs.every((r) => r.kept) ? 'same node after start' : 'replaced after start'}`)
+    }
+  } finally {
+    await browser.close()
+  }
+}
+
+async function main() {
+  const dir = mkdtempSync(join(tmpdir(), 'qilan-bench-content-'))
+  const children = []
+  try {
+    const port = await freePort()
+    const one = await startChild(['--import', 'tsx', 'server/src/server.ts'], {
+      PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'one.db'), UPLOAD_DIR: join(dir, 'up'), DIST_DIR: resolve(process.env.BENCH_DIST ?? 'dist'), LOG_REQUESTS: '',
+    }, 'is running at')
+    children.push(one)
+    const base = `http://127.0.0.1:${port}`
+    await deployment('one process', base, Object.fromEntries(SERVICES.map((s) => [s, base])))
+    one.kill('SIGTERM')
+    if (process.env.BENCH_SPLIT_DIST) {
+      const ports = (process.env.BENCH_SPLIT_PORTS ?? '8931,8932,8933,8934,8935').split(',').map(Number)
+      const frontPort = await freePort()
+      const split = await startChild(['--import', 'tsx', 'server/src/server.ts'], {
+        PORT: String(frontPort), HOST: '127.0.0.1', DB_PATH: join(dir, 'split.db'), UPLOAD_DIR: join(dir, 'up'), DIST_DIR: resolve(process.env.BENCH_SPLIT_DIST), LOG_REQUESTS: '',
+        SERVICE_PORTS: SERVICES.map((s, i) => `${s}:${ports[i]}`).join(','),
+        ...Object.fromEntries(SERVICES.map((s, i) => [`VITE_${s.toUpperCase()}_SERVICE`, `http://127.0.0.1:${ports[i]}`])),
+      }, 'is running at')
+      children.push(split)
+      await deployment('services at other origins', `http://127.0.0.1:${frontPort}`, Object.fromEntries(SERVICES.map((s, i) => [s, `http://127.0.0.1:${ports[i]}`])))
+    }
+  } finally {
+    for (const child of children) child.kill('SIGTERM')
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+main().catch((err) => {
+  console.error('bench (main content) failed:', err instanceof Error ? err.message : err)
+  process.exit(1)
+})

@@ -1,0 +1,62 @@
+/**
+ * Serves the app's page addresses with their first screens: one call from the reference backend (server/src/app.ts)
+ * or from the front alone (front-server.ts). The built HTML files and the policy are read once; renders run in
+ * worker threads when the build made the render module (dist-render/ beside the build folder).
+ */
+import { existsSync, readFileSync } from 'node:fs'
+import { basename, dirname, join } from 'node:path'
+import { pathToFileURL } from 'node:url'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { ENTRY_ROUTE, findRoute } from '../routes.ts'
+import type { ServiceName } from '../contract/operations.ts'
+import type { RouteTable } from '../kit/address.ts'
+import { createPageMaker, httpReplies, inProcessReplies, registerPages, type ReplySource } from './front.ts'
+import { createRenderPool } from './render-pool.ts'
+
+export const ROUTE_TABLE: RouteTable = { entryRoute: ENTRY_ROUTE, has: (route) => findRoute(route) !== undefined }
+
+/** Where the build writes the render module: beside the build folder, never served with it. */
+export const renderModuleFile = (distDir: string) => join(dirname(distDir), `${basename(distDir)}-render`, 'render-page.js')
+
+/**
+ * Where the front asks each service: its configured address, else, with the services on ports of this machine
+ * (one port per service), that port on the host they listen on.
+ */
+export function serviceAddresses(urls: Partial<Record<ServiceName, string>>, ports: Partial<Record<ServiceName, number>> | null, host: string): Partial<Record<ServiceName, string>> {
+  const local = Object.entries(ports ?? {}).map(([service, port]) => [service, `http://${host === '0.0.0.0' ? '127.0.0.1' : host}:${port}`])
+  return { ...Object.fromEntries(local), ...urls }
+}
+
+export interface ServePagesOptions {
+  distDir: string
+  /** The HTML file (relative to distDir) that answers a path. */
+  fileFor(pathname: string): string
+  /** Every HTML file of the build, relative to distDir. */
+  files: readonly string[]
+  /** The policy of every page (computed once, at start). */
+  policy: string
+  /** Services at their own origins, asked over HTTP. */
+  serviceUrls: Partial<Record<ServiceName, string>>
+  /** Answers the services this process serves itself (the others are asked at their origins). */
+  inProcess?: FastifyInstance
+  renderWorkers: number
+}
+
+export function servePages(app: FastifyInstance, options: ServePagesOptions): void {
+  const html = new Map(options.files.map((file) => [file, readFileSync(join(options.distDir, file), 'utf8')]))
+  const moduleFile = renderModuleFile(options.distDir)
+  const pool = options.renderWorkers > 0 && existsSync(moduleFile)
+    ? createRenderPool(pathToFileURL(moduleFile).href, { workers: options.renderWorkers })
+    : null
+  if (pool) app.addHook('onClose', () => pool.close())
+  const local: ReplySource | undefined = options.inProcess ? inProcessReplies(options.inProcess) : undefined
+  const pageFor = createPageMaker({
+    routes: ROUTE_TABLE,
+    htmlFor: (pathname) => html.get(options.fileFor(pathname)),
+    replies: httpReplies(options.serviceUrls, local),
+    policy: options.policy,
+    pool,
+  })
+  const plain = (req: FastifyRequest, reply: FastifyReply) => reply.sendFile(options.fileFor(req.url.split('?')[0]), options.distDir)
+  registerPages(app, pageFor, plain)
+}
