@@ -9,6 +9,7 @@
 // Medians of BENCH_RUNS (default 5) runs each. Event Timing reports nothing under 16 ms: such a tap counts as 16.
 //
 //   BENCH_RUNS=5   BENCH_SKIP_BUILD=1 reuses dist/   BENCH_ONLY=taps,hop,worker,heap   CHROME_PATH=/usr/bin/chromium
+//   BENCH_VERBOSE=1 lists what the server sent in the worker's 30 s, by address
 //   BENCH_SPLIT=1  the second deployment: the services on ports of their own (SERVICE_PORTS), the app built to call
 //                  them there (VITE_*_SERVICE), the app's files from the main port
 import { spawnSync } from 'node:child_process'
@@ -49,11 +50,14 @@ function build(env) {
 /** A pass-through in front of the app's port that counts the bytes it sends back (headers left out). */
 async function startCounter(backendPort) {
   const port = await freePort()
-  const counter = { bytes: 0 }
+  const counter = { bytes: 0, byUrl: new Map() }
   const server = createServer((req, res) => {
     const upstream = httpRequest({ host: '127.0.0.1', port: backendPort, path: req.url, method: req.method, headers: req.headers }, (up) => {
       res.writeHead(up.statusCode ?? 502, up.headers)
-      up.on('data', (chunk) => { counter.bytes += chunk.length })
+      up.on('data', (chunk) => {
+        counter.bytes += chunk.length
+        counter.byUrl.set(req.url, (counter.byUrl.get(req.url) ?? 0) + chunk.length)
+      })
       up.pipe(res)
     })
     upstream.on('error', () => { res.writeHead(502); res.end() })
@@ -204,8 +208,12 @@ async function workerBytesOnce(browser, base, counter) {
   try {
     const page = await context.newPage()
     counter.bytes = 0
+    counter.byUrl.clear()
     await page.goto(base + 'pages/index/index')
     await page.waitForTimeout(30_000)
+    if (process.env.BENCH_VERBOSE === '1') {
+      for (const [url, bytes] of [...counter.byUrl].sort((a, b) => b[1] - a[1])) console.log(`    ${(bytes / 1024).toFixed(1).padStart(7)} KB  ${url}`)
+    }
     return counter.bytes
   } finally {
     await context.close()
