@@ -48,8 +48,7 @@ function build(env) {
 }
 
 /** A pass-through in front of the app's port that counts the bytes it sends back (headers left out). */
-async function startCounter(backendPort) {
-  const port = await freePort()
+async function startCounter(backendPort, port) {
   const counter = { bytes: 0, byUrl: new Map() }
   const server = createServer((req, res) => {
     const upstream = httpRequest({ host: '127.0.0.1', port: backendPort, path: req.url, method: req.method, headers: req.headers }, (up) => {
@@ -223,10 +222,25 @@ async function workerBytesOnce(browser, base, counter) {
 /** The JS heap after 10 and after 200 page changes (price detail opened from the home and closed, tabs switched). */
 async function heapOnce(browser, base) {
   const { context, page, cdp } = await newPhonePage(browser, 1)
+  // The used heap after a forced collection, and how much of it is compiled code (V8 compiles and optimises the
+  // functions that turn hot: that part grows over the first changes and then levels off, unlike a leak).
   const heap = async () => {
     await page.waitForTimeout(300)
     for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
-    return (await cdp.send('Runtime.getHeapUsage')).usedSize
+    const used = (await cdp.send('Runtime.getHeapUsage')).usedSize
+    const chunks = []
+    const onChunk = (e) => chunks.push(e.chunk)
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+    const { snapshot, nodes } = JSON.parse(chunks.join(''))
+    const fields = snapshot.meta.node_fields
+    const typeAt = fields.indexOf('type')
+    const sizeAt = fields.indexOf('self_size')
+    const codeType = snapshot.meta.node_types[0].indexOf('code')
+    let code = 0
+    for (let i = 0; i < nodes.length; i += fields.length) if (nodes[i + typeAt] === codeType) code += nodes[i + sizeAt]
+    return { used, code }
   }
   try {
     await cdp.send('HeapProfiler.enable')
@@ -266,13 +280,18 @@ async function heapOnce(browser, base) {
 
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'qilan-bench-taps-'))
-  const port = await freePort()
-  const servicePorts = SPLIT ? await Promise.all(SERVICES.map(() => freePort())) : []
+  // The app's port, the counting pass-through's and, split, one per service: all different.
+  const ports = new Set()
+  while (ports.size < 2 + (SPLIT ? SERVICES.length : 0)) ports.add(await freePort())
+  const [port, countedPort, ...servicePorts] = [...ports]
   const serviceEnv = Object.fromEntries(SERVICES.map((s, i) => [`VITE_${s.toUpperCase()}_SERVICE`, SPLIT ? `http://127.0.0.1:${servicePorts[i]}` : '']))
   build(SPLIT ? serviceEnv : {})
-  const backendEnv = SPLIT ? { ...serviceEnv, SERVICE_PORTS: SERVICES.map((s, i) => `${s}:${servicePorts[i]}`).join(',') } : {}
+  // The pages' origin is the counting pass-through's: the services on their own ports must allow it.
+  const backendEnv = SPLIT
+    ? { ...serviceEnv, SERVICE_PORTS: SERVICES.map((s, i) => `${s}:${servicePorts[i]}`).join(','), CORS_ORIGINS: `http://127.0.0.1:${countedPort}` }
+    : {}
   const { child } = await startBackend(dir, { port, env: backendEnv })
-  const { server, port: countedPort, counter } = await startCounter(port)
+  const { server, counter } = await startCounter(port, countedPort)
   const base = `http://127.0.0.1:${countedPort}/`
   const browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
   const lines = []
@@ -305,9 +324,12 @@ async function main() {
     if (wanted('heap')) {
       const runs = []
       for (let i = 0; i < Math.min(RUNS, 3); i++) runs.push(await heapOnce(browser, base))
-      const a = median(runs.map((r) => r.at10))
-      const b = median(runs.map((r) => r.at200))
-      lines.push(`JS heap after 10 / 200 page changes: ${(a / 1048576).toFixed(2)} / ${(b / 1048576).toFixed(2)} MB = ${(b / a).toFixed(2)}x (target 1.2x or less)`)
+      const mb = (bytes) => (bytes / 1048576).toFixed(2)
+      const part = (key, pick) => median(runs.map((r) => pick(r[key])))
+      const [a, b] = [part('at10', (h) => h.used), part('at200', (h) => h.used)]
+      const [ca, cb] = [part('at10', (h) => h.code), part('at200', (h) => h.code)]
+      lines.push(`JS heap after 10 / 200 page changes: ${mb(a)} / ${mb(b)} MB = ${(b / a).toFixed(2)}x (target 1.2x or less); `
+        + `compiled code ${mb(ca)} / ${mb(cb)} MB, the rest ${mb(a - ca)} / ${mb(b - cb)} MB = ${((b - cb) / (a - ca)).toFixed(2)}x`)
       console.log(lines.at(-1))
     }
   } finally {
