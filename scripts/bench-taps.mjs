@@ -112,19 +112,24 @@ async function newPhonePage(browser, cpu) {
   return { context, page, cdp }
 }
 
-/** The hottest variety with at least two grades, so a grade chip can be tapped (read from the demo database). */
-function varietyWithGrades(dbPath) {
+/**
+ * From the demo database: the hottest variety with at least two grades (so a grade chip can be tapped) and the
+ * best-selling goods.
+ */
+function demoIds(dbPath) {
   const db = new Database(dbPath, { readonly: true, fileMustExist: true })
   try {
-    return db.prepare(`SELECT v.id, v.name FROM varieties v WHERE (SELECT COUNT(*) FROM variety_grades g WHERE g.variety_id = v.id) >= 2
+    const variety = db.prepare(`SELECT v.id, v.name FROM varieties v WHERE (SELECT COUNT(*) FROM variety_grades g WHERE g.variety_id = v.id) >= 2
       ORDER BY v.hot_rank, v.id LIMIT 1`).get()
+    const goods = db.prepare('SELECT id FROM mall_goods ORDER BY sale_num DESC, id LIMIT 1').get()
+    return { variety, goods }
   } finally {
     db.close()
   }
 }
 
 /** One pass over every scripted tap at one CPU rate: name -> next paint in ms. */
-async function tapsOnce(browser, base, cpu, variety) {
+async function tapsOnce(browser, base, cpu, { variety, goods }) {
   const out = {}
   const { context, page } = await newPhonePage(browser, cpu)
   try {
@@ -158,7 +163,51 @@ async function tapsOnce(browser, base, cpu, variety) {
     await settle(page, 600)
     out['price market chip'] = await tapAndMeasure(page, panel.locator('.detail__market').nth(1))
     await settle(page, 600)
+    out['date-range calendar'] = await tapAndMeasure(page, panel.locator('.date-range__field').first())
+    await settle(page, 600)
+
+    // A tap that fails (a control the demo data does not show) is reported as "-", the others still run.
+    const attempt = async (name, run) => {
+      try {
+        out[name] = await run()
+      } catch (e) {
+        out[name] = NaN
+        if (process.env.BENCH_VERBOSE === '1') console.log(`  ${name}: ${String(e.message).split('\n')[0]}`)
+      }
+    }
+    const open = async (path) => {
+      await page.goto(base + path)
+      await settle(page)
+      await recordEvents(page)
+      await page.waitForTimeout(400)
+    }
+    await open('pages/supply/supply')
+    await attempt('supply tab', () => tapAndMeasure(page, top(page).getByRole('tab', { name: '需求信息' })))
+    await settle(page, 600)
+    await attempt('supply tab back', () => tapAndMeasure(page, top(page).getByRole('tab', { name: '产地直供' })))
+    await settle(page, 600)
+    await attempt('supply region picker', () => tapAndMeasure(page, top(page).locator('.board__filter', { hasText: '产地' })))
+    await open('pages/supply/supply')
+    await attempt('supply load-more', () => tapAndMeasure(page, top(page).locator('.load-more--loadmore').last()))
+    await open('pages/news/news')
+    await attempt('news load-more', () => tapAndMeasure(page, top(page).locator('.load-more--loadmore').last()))
+    await open(`pages/shopping/shop_detail?id=${goods.id}`)
+    await attempt('goods purchase sheet', () => tapAndMeasure(page, top(page).getByRole('button', { name: '提交订单' })))
+    await open(`pages/shopping/shop_detail?id=${goods.id}`)
+    await attempt('goods add to cart', () => tapAndMeasure(page, top(page).getByRole('button', { name: '购物车' })))
+    await open('pages/search/index')
+    await attempt('search typing', async () => {
+      const field = top(page).locator('input').first()
+      await field.tap()
+      await settle(page, 400)
+      const since = await now(page)
+      await field.press('a')
+      return nextPaint(page, since)
+    })
+    await open('pages/control/control')
+    await attempt('county map town', () => tapAndMeasure(page, top(page).getByRole('group', { name: /^地图/ }).getByRole('button').nth(3)))
   } finally {
+
     await context.close()
   }
   return out
@@ -296,11 +345,11 @@ async function main() {
   const browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
   const lines = []
   try {
-    const variety = varietyWithGrades(join(dir, 'app.db'))
+    const ids = demoIds(join(dir, 'app.db'))
     if (wanted('taps')) {
       for (const cpu of [4, 6]) {
         const runs = []
-        for (let i = 0; i < RUNS; i++) runs.push(await tapsOnce(browser, base, cpu, variety))
+        for (let i = 0; i < RUNS; i++) runs.push(await tapsOnce(browser, base, cpu, ids))
         const names = Object.keys(runs[0])
         lines.push(`Next paint of each tap at ${cpu}x CPU (ms, median of ${RUNS}; target ${cpu === 4 ? 100 : 150}):`)
         for (const name of names) lines.push(`  ${name.padEnd(24)} ${ms(median(runs.map((r) => r[name]))).padStart(5)}   runs ${runs.map((r) => ms(r[name])).join(' ')}`)

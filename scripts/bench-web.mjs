@@ -130,7 +130,7 @@ async function makeFloor(browser, base) {
         for (const rule of rules) if (!(rule instanceof CSSFontFaceRule)) css.push(rule.cssText)
       }
       const root = document.documentElement.cloneNode(true)
-      for (const el of Array.from(root.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"], style'))) el.remove()
+      for (const el of Array.from(root.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"], link[rel="prefetch"], style'))) el.remove()
       const style = document.createElement('style')
       style.textContent = css.join('\n')
       root.querySelector('head').appendChild(style)
