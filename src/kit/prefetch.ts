@@ -52,6 +52,9 @@ function addHint(file: string): void {
   // Scripts are modules (fetched in CORS mode), so the hint is too, or the cached copy would not be used.
   link.crossOrigin = ''
   link.href = `/${file}`
+  // Gone once fetched: the bundler's chunk loader takes any link to a file as its own preload and would then leave
+  // that file to be found late, import by import, instead of preloading it with the page that needs it.
+  link.onload = link.onerror = () => link.remove()
   document.head.appendChild(link)
 }
 
