@@ -31,15 +31,26 @@ export function mayFetchAhead(connection: NetworkInformationLike | undefined): b
 
 /** The files one tap away from `route`, not yet asked for, in the table's order. */
 export function filesAhead(links: PageLinks, route: string, asked: ReadonlySet<string>): string[] {
-  return (links.next[route] ?? []).map((i) => links.files[i]).filter((f): f is string => !!f && !asked.has(f))
+  const ahead = links.next[route]
+  if (!Array.isArray(ahead)) return []
+  return ahead.map((i) => links.files[i]).filter((f): f is string => typeof f === 'string' && !asked.has(f))
 }
 
 let links: Promise<PageLinks | null> | null = null
 const asked = new Set<string>()
 
+/** The table as the build wrote it, or null for anything else (a proxy's error page, a damaged reply). */
+export function pageLinksFrom(value: unknown): PageLinks | null {
+  if (typeof value !== 'object' || value === null) return null
+  const { files, next } = value as Partial<PageLinks>
+  if (!Array.isArray(files) || typeof next !== 'object' || next === null || Array.isArray(next)) return null
+  return { files: files.filter((f): f is string => typeof f === 'string'), next }
+}
+
 function loadLinks(): Promise<PageLinks | null> {
   links ??= fetch(PAGE_LINKS_URL)
-    .then((reply) => (reply.ok ? (reply.json() as Promise<PageLinks>) : null))
+    .then((reply) => (reply.ok ? reply.json() : null))
+    .then(pageLinksFrom)
     .catch(() => null)
   return links
 }
@@ -70,6 +81,6 @@ export function prefetchPagesAhead(route: string): void {
         asked.add(file)
         addHint(file)
       }
-    })
+    }).catch(() => {})
   })
 }

@@ -2,7 +2,7 @@
 // choice made from it, and the connections that fetch nothing ahead.
 import { describe, expect, it } from 'vitest'
 import type { OutputBundle, OutputChunk } from 'rolldown'
-import { filesAhead, mayFetchAhead } from '@/kit/prefetch'
+import { filesAhead, mayFetchAhead, pageLinksFrom } from '@/kit/prefetch'
 import { pageLinksOf } from '../../../scripts/vite-page-links'
 import { precacheChoice } from '../../../scripts/pwa-plugin'
 
@@ -112,5 +112,23 @@ describe('connections that fetch nothing ahead', () => {
     [{ effectiveType: '4g', saveData: true }, false],
   ])('%j: %s', (connection, expected) => {
     expect(mayFetchAhead(connection)).toBe(expected)
+  })
+})
+
+describe('the table as it arrives', () => {
+  it.each([
+    ['an error reply', { code: 500, message: '服务异常' }],
+    ['a list', []],
+    ['nothing', null],
+    ['text', 'not found'],
+    ['a table without its routes', { files: ['assets/a.js'] }],
+  ])('%s is no table, so nothing is fetched ahead', (_case, reply) => {
+    expect(pageLinksFrom(reply)).toBeNull()
+  })
+
+  it('keeps a table as the build wrote it, and ignores a route\'s entry that is not a list', () => {
+    const table = pageLinksFrom({ files: ['assets/a.js', 'assets/b.js'], next: { 'pages/a': [1, 7], 'pages/b': 'x' } })!
+    expect(filesAhead(table, 'pages/a', new Set())).toEqual(['assets/b.js'])
+    expect(filesAhead(table, 'pages/b', new Set())).toEqual([])
   })
 })
