@@ -11,6 +11,7 @@ import { ENTRY_ROUTE } from './src/routes.ts'
 import { iconFontSubset } from './scripts/vite-icon-font.ts'
 import { inlineStartupCss, preloadAddressedPage } from './scripts/vite-first-screen.ts'
 import { precompress } from './scripts/vite-precompress.ts'
+import { pageLinks } from './scripts/vite-page-links.ts'
 import { pwaPlugin } from './scripts/pwa-plugin.ts'
 import { PRERENDER_PASS, prerenderFirstScreens } from './scripts/vite-prerender.ts'
 import { splitCssList } from './scripts/still-drawing.ts'
@@ -96,6 +97,7 @@ export default defineConfig({
       preloadAddressedPage(ENTRY_ROUTE),
       prerenderFirstScreens(PRERENDERED_ROUTES, ENTRY_ROUTE),
       precompress(),
+      pageLinks(),
       // Installable app: manifest, icons, the offline shell's service worker.
       ...pwaPlugin(),
     ]),

@@ -1,12 +1,14 @@
 // The installable app and its offline shell, with the service worker allowed (the other browser tests block it):
-// the manifest and icons, the worker controlling the page, every route opening with no connection, the last-seen
-// public data shown with its age and replaced once the connection is back, and nothing of a user's kept anywhere.
+// the manifest and icons, the worker controlling the page, the pages near the entry opening with no connection and
+// every other route once it was opened, the last-seen public data shown with its age and replaced once the
+// connection is back, and nothing of a user's kept anywhere.
 import { readFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import type { Page } from '@playwright/test'
 import { expect, test, toastSaying } from './fixtures'
 import { call, register, signInByApi, signUpAndIn, uniqueName } from './session'
+import { pngFile, qrPicture } from '../tests/code-pictures'
 import { ROUTES } from '../src/routes'
 
 test.use({ serviceWorkers: 'allow' })
@@ -144,12 +146,14 @@ test('offline, a route seen before and one never opened both show the app, and t
   // (axe leaves the contrast of text over a layered page undecided; the mark's colours are #6b4200 on #fff4e0.)
   expect(audit.passed.length).toBeGreaterThan(0)
 
-  // A page never opened in this browser: the worker gives the app and the page's own code.
+  // Pages never opened in this browser, a tab and one a tap away from the entry page: the worker gives the app and
+  // the page's own code.
   await page.goto('/pages/trend/trend')
   await expect(top(page)).toHaveAttribute('data-route', 'pages/trend/trend')
   await expect(top(page).getByText('点击扫码')).toBeVisible()
-  await page.goto('/pages/mine/userAgreement')
-  await expect(top(page)).toHaveAttribute('data-route', 'pages/mine/userAgreement')
+  await page.goto('/pages/index/menu')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/menu')
+  await expect(page.locator('.kit-page__failed')).toHaveCount(0)
 
   // Back to the price page, still offline, then the connection returns: fresh rows replace the kept ones.
   await page.goto(`/pages/index/price?name=${encodeURIComponent('价格指数')}`)
@@ -161,22 +165,24 @@ test('offline, a route seen before and one never opened both show the app, and t
   await expect(page.locator('.offline-banner')).not.toContainText('网络已断开')
 })
 
-test('offline, every one of the routes opens by its address with its own page code', async ({ page, context }) => {
-  test.setTimeout(120_000)
+test('offline, every one of the routes opens by its address with its own page code once it was opened', async ({ page, context }) => {
+  test.setTimeout(150_000)
   await underWorker(page, '/')
-  // The scanner's decoder is there too, so scanning works without signal.
-  expect((await cachedRequests(page)).some((r) => /\/assets\/[^/]+\.wasm/.test(r.url))).toBe(true)
-  await context.setOffline(true)
+  // The scanner's decoder is left to its first use, like the other rare parts.
+  expect((await cachedRequests(page)).some((r) => /\/assets\/[^/]+\.wasm/.test(r.url))).toBe(false)
   // Two pages draw nothing without the parameter every caller passes: give it to them.
   const article = encodeURIComponent(JSON.stringify({ id: 1, title: '离线可读的文章', content: '<p>正文</p>' }))
   const queries: Record<string, string> = { 'pages/news/news-detail': `?name=资讯&id=1&item=${article}`, 'pages/mine/Privacy': '?type=1' }
-  for (const { route } of ROUTES) {
+  const opened = async (route: string) => {
     await page.goto(`/${route}${queries[route] ?? ''}`)
-    // The address opens that page (the sign-in guard aside), and its code came from the worker's cache.
+    // The address opens that page (the sign-in guard aside), with its own code.
     await expect(page.locator('.kit-page--top'), route).toBeAttached()
     await expect(page.locator('.kit-page__content > *').first(), route).toBeAttached()
     await expect(page.locator('.kit-page__failed, .kit-placeholder'), route).toHaveCount(0)
   }
+  for (const { route } of ROUTES) await opened(route)
+  await context.setOffline(true)
+  for (const { route } of ROUTES) await opened(route)
   expect(ROUTES.length).toBe(53)
 })
 
@@ -197,8 +203,35 @@ test('a returning visitor online under the worker gets the page with the replies
   expect(pages).toEqual([])
 })
 
+test('the scanner, used once with a connection, reads a code with none', async ({ page, context }) => {
+  const scanner = page.getByRole('dialog', { name: '扫码' })
+  const scanPhoto = async () => {
+    // Chromium on Linux has no detector of its own: the app's WebAssembly decoder reads the photo.
+    await page.evaluate(() => { delete (globalThis as { BarcodeDetector?: unknown }).BarcodeDetector })
+    await top(page).getByRole('button', { name: '点击扫码' }).click()
+    await expect(scanner).toBeVisible()
+    const chooser = page.waitForEvent('filechooser')
+    await scanner.getByRole('button', { name: '拍照识别' }).click()
+    await (await chooser).setFiles({ name: 'trace-code.png', mimeType: 'image/png', buffer: pngFile(qrPicture('880010000001')) })
+    await expect(top(page)).toHaveAttribute('data-route', 'pages/trend/trend_detail')
+    await expect(top(page).locator('.trace__code')).toHaveText('追溯码：880010000001')
+  }
+  await underWorker(page, '/pages/trend/trend')
+  expect((await cachedRequests(page)).some((r) => /\/assets\/[^/]+\.wasm/.test(r.url))).toBe(false)
+  await scanPhoto()
+  await expect.poll(async () => (await cachedRequests(page)).some((r) => /\/assets\/[^/]+\.wasm/.test(r.url))).toBe(true)
+
+  await context.setOffline(true)
+  await page.goto('/pages/trend/trend')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/trend/trend')
+  await scanPhoto()
+})
+
 test('a page with nothing kept still says "获取失败" offline', async ({ page, context }) => {
   await underWorker(page, '/pages/trend/trend')
+  // The result page opened once (its code is cached then), for another code than the one asked offline.
+  await page.goto('/pages/trend/trend_detail?code=880010000001')
+  await expect(top(page).getByText('单位信息')).toBeVisible()
   await context.setOffline(true)
   await page.goto('/pages/trend/trend_detail?code=880010000002')
   await expect(toastSaying(page, '获取失败')).toBeVisible()
@@ -233,7 +266,7 @@ test('signed-in replies reach no cache, and signing out drops what the user look
     const path = new URL(entry.url).pathname
     // Only the built app's own files (the build's data-free first screens among them, under their file addresses):
     // no page address, no service path (api/, shop/, portal operations), no uploads.
-    expect(path, entry.url).toMatch(/^\/(assets\/|icons\/|static\/|index\.html$|favicon\.svg$|manifest\.webmanifest$|first-screen\/[\w/-]+\.html$)/)
+    expect(path, entry.url).toMatch(/^\/(assets\/|icons\/|static\/|index\.html$|favicon\.svg$|manifest\.webmanifest$|page-links\.json$|first-screen\/[\w/-]+\.html$)/)
     expect(entry.token).toBeNull()
     expect(entry.url).not.toContain(token)
   }

@@ -110,3 +110,34 @@ test('对比 draws the six markets from the stored reply, keeps them across a gr
   await expect.poll(() => drawnSeries(canvas)).toEqual([{ name: '成都', data: seriesOfReply(monthDays)[2].data }])
   await expect(summary).toHaveCount(0)
 })
+
+test('taps faster than the replies and the frames: the chart shows what the last tap chose', async ({ page, baseURL }) => {
+  const variety = await varietyWithGrades(page, baseURL!)
+  const grades = await call<{ id: string }[]>(page.request, baseURL!, 'drugVarieties/findWebExtend', { params: { varietiesId: variety.id } })
+  // The second grade's reply is held back, so it lands after the reply of the grade tapped after it.
+  await page.route((url) => url.pathname.endsWith('marketPrice/picData'), async (route) => {
+    const body = route.request().postData() ?? ''
+    if (body.includes(grades[1].id)) await new Promise((resolve) => setTimeout(resolve, 1500))
+    await route.fallback()
+  })
+  const firstReply = page.waitForResponse(isMarketReply)
+  await page.goto(`/pages/index/price_detail?id=${variety.id}&title=${encodeURIComponent(variety.name)}`)
+  const days = await daysOf(await firstReply)
+  const canvas = page.locator('.detail .chart__canvas')
+  await expect.poll(() => drawnSeries(canvas)).toEqual([{ name: '价格分布', data: seriesOfReply(days)[0].data }])
+
+  // Six taps in one task, before any frame: the second grade, 对比, 成都, the first grade, 对比, 安国.
+  const held = page.waitForResponse((r) => isMarketReply(r) && (r.request().postData() ?? '').includes(grades[1].id))
+  await page.evaluate(() => {
+    const tab = (list: string, name: string | number) => {
+      const tabs = [...document.querySelectorAll<HTMLButtonElement>(`[role="tablist"][aria-label="${list}"] [role="tab"]`)]
+      return typeof name === 'number' ? tabs[name] : tabs.find((t) => t.textContent?.trim() === name)
+    }
+    for (const [list, name] of [['规格', 1], ['市场', '对比'], ['市场', '成都'], ['规格', 0], ['市场', '对比'], ['市场', '安国']] as const) tab(list, name)?.click()
+  })
+  await held
+  await page.waitForTimeout(300)
+  const markets = page.getByRole('tablist', { name: '市场' })
+  await expect(markets.getByRole('tab', { name: '安国' })).toHaveAttribute('aria-selected', 'true')
+  await expect.poll(() => drawnSeries(canvas)).toEqual([{ name: '价格分布', data: seriesOfReply(days)[1].data }])
+})

@@ -55,6 +55,25 @@ test('the browser back action returns to the page below with its scroll position
   expect(new URL(page.url()).pathname).toBe('/')
 })
 
+test('a page under the top one is neither seen, tapped nor read out, and shows again as it was left', async ({ page }) => {
+  await page.goto('/')
+  const home = page.locator('.kit-page[data-route="pages/index/index"]')
+  await expect(home.locator('.common-table__row').first()).toBeVisible()
+  await home.locator('.kit-page__scroll').evaluate((el) => { el.scrollTop = 1200 })
+  await tab(page, '溯源').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/trend/trend')
+
+  await expect(home.locator('.kit-tab-bar')).toBeHidden()
+  await expect(page.getByRole('navigation', { name: '主导航' })).toHaveCount(1)
+  const underFinger = () => page.evaluate(() => document.elementFromPoint(200, 400)?.closest('.kit-page')?.getAttribute('data-route'))
+  expect(await underFinger()).toBe('pages/trend/trend')
+
+  await tab(page, '首页').click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+  expect(await home.locator('.kit-page__scroll').evaluate((el) => el.scrollTop)).toBe(1200)
+  expect(await underFinger()).toBe('pages/index/index')
+})
+
 test('a deep link opens its page with the address kept; the bar arrow then opens the home tab', async ({ page }) => {
   await page.goto('/pages/supply/supply_detail?id=7&current=0')
   await expect(top(page)).toHaveAttribute('data-route', 'pages/supply/supply_detail')

@@ -15,10 +15,12 @@
 //   BENCH_THROTTLING=devtools  throttles the browser itself instead of simulating from an unthrottled load: slower,
 //   but a page that paints from its HTML before its scripts have come is measured as it paints (the simulation
 //   counts every script that finished before the observed paint, which on a local link is all of them)
-import { spawn, spawnSync } from 'node:child_process'
+//   BENCH_CPU=6  a cheaper phone: the preset's link with the CPU 6x slower instead of 4x
+import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { request as httpRequest, createServer } from 'node:http'
 import { freePort } from './free-port.mjs'
+import { startBackend } from './bench-backend.mjs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createGzip, gzipSync } from 'node:zlib'
@@ -32,28 +34,18 @@ const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium'
 const ONLY = (process.env.BENCH_PAGES ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 const FLOOR_PATH = '/__bench/floor.html'
 const THROTTLING = process.env.BENCH_THROTTLING === 'devtools' ? 'devtools' : 'simulate'
+const CPU = Math.max(1, Number(process.env.BENCH_CPU) || 4)
+// Lighthouse's mobile preset (its slow 4G link), with the CPU slowdown above.
+const MOBILE_THROTTLING = {
+  rttMs: 150, throughputKbps: 1638.4, requestLatencyMs: 562.5, downloadThroughputKbps: 1474.56, uploadThroughputKbps: 675,
+  cpuSlowdownMultiplier: CPU,
+}
 
 function build() {
   if (process.env.BENCH_SKIP_BUILD === '1' && existsSync('dist/index.html')) return
   console.log('Building the app...')
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
-}
-
-async function startBackend(dir) {
-  const port = await freePort()
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/server.ts'], {
-    env: { ...process.env, PORT: String(port), DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'), LOG_REQUESTS: '' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
-  await new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the reference backend did not start in time')), 60_000)
-    child.stdout.on('data', (chunk) => {
-      if (String(chunk).includes('is running at')) { clearTimeout(timer); resolve() }
-    })
-    child.on('exit', (code) => { clearTimeout(timer); reject(new Error(`the reference backend exited (${code})`)) })
-  })
-  return { child, port }
 }
 
 const COMPRESSIBLE = /^(text\/|application\/(javascript|json|xml)|image\/svg\+xml)/
@@ -173,7 +165,7 @@ async function makeFloor(browser, base) {
         for (const rule of rules) if (!(rule instanceof CSSFontFaceRule)) css.push(rule.cssText)
       }
       const root = document.documentElement.cloneNode(true)
-      for (const el of Array.from(root.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"], style'))) el.remove()
+      for (const el of Array.from(root.querySelectorAll('script, link[rel="stylesheet"], link[rel="modulepreload"], link[rel="preload"], link[rel="prefetch"], style'))) el.remove()
       const style = document.createElement('style')
       style.textContent = css.join('\n')
       root.querySelector('head').appendChild(style)
@@ -292,7 +284,7 @@ async function main() {
   const results = new Map()
   try {
     if (PAGES.some((p) => p.name === 'floor')) floor.html = await makeFloor(browser, base + 'pages/index/index')
-    const flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], throttlingMethod: THROTTLING }
+    const flags = { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'], throttlingMethod: THROTTLING, throttling: MOBILE_THROTTLING }
     // One run to warm the backend's own caches; Lighthouse clears the browser's cache and storage before every run.
     await lighthouse(base, flags)
     for (const p of PAGES) {
@@ -335,7 +327,7 @@ async function main() {
 
   const version = [...results.values()][0]?.runs[0]?.version ?? '?'
   console.log('')
-  console.log(`Lighthouse ${version}, mobile preset (${THROTTLING === 'devtools' ? 'DevTools' : 'simulated'} throttling), gzip; median of ${RUNS} runs per page.`)
+  console.log(`Lighthouse ${version}, mobile preset (${THROTTLING === 'devtools' ? 'DevTools' : 'simulated'} throttling, CPU ${CPU}x), gzip; median of ${RUNS} runs per page.`)
   console.log('JS and CSS: KB transferred (gzip) while the page loads. Audits: ok, n/a, or what they still find.')
   const head = ['page', 'score', 'FCP s', 'LCP s', 'TBT ms', 'CLS', 'JS KB', 'CSS KB', 'req', 'shifts', 'blocking', 'unused JS', 'ECharts', 'scanner']
   const rows = [head]

@@ -1,11 +1,12 @@
 /**
- * Writes a gzip copy beside every text file of the build (scripts, stylesheets, the HTML, SVG, JSON, the font
- * manifest...), once, at the highest level. The reference backend sends the copy to clients that accept gzip, so
- * the app crosses a slow link compressed without the server compressing on every request.
+ * Writes a gzip and a brotli copy beside every text file of the build (scripts, stylesheets, the HTML, SVG, JSON,
+ * the font manifest...), once, at the highest level. The reference backend sends the brotli copy to clients that
+ * accept it (every current browser), else the gzip one, so the app crosses a slow link compressed without the
+ * server compressing on every request.
  */
 import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { constants, gzipSync } from 'node:zlib'
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib'
 import type { Plugin } from 'vite'
 
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|txt|webmanifest)$/
@@ -29,6 +30,10 @@ export function precompress(): Plugin {
           const source = readFileSync(path)
           if (source.length < MIN_BYTES) continue
           writeFileSync(`${path}.gz`, gzipSync(source, { level: constants.Z_BEST_COMPRESSION }))
+          const brotli = brotliCompressSync(source, {
+            params: { [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY, [constants.BROTLI_PARAM_SIZE_HINT]: source.length },
+          })
+          writeFileSync(`${path}.br`, brotli)
         }
       },
     },

@@ -1,6 +1,7 @@
 /**
  * Registers the app's service worker (built by vite-plugin-pwa) and wires its "a new release waits" signal to the
  * update question of app-update.ts. Called once by main.ts; does nothing where service workers are unavailable.
+ * The worker is registered once the page is idle, so its precaching never competes with the first screen.
  */
 import { watch } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
@@ -8,6 +9,7 @@ import { findRoute } from '@/routes'
 import { createUpdatePrompt, UPDATE_DIALOG } from './app-update'
 import { showModal } from './feedback'
 import { liveRoutes } from './navigation'
+import { whenIdle } from './prefetch'
 
 export function registerServiceWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
@@ -18,5 +20,7 @@ export function registerServiceWorker(): void {
     formOpen: () => liveRoutes().some((route) => findRoute(route)?.form === true),
   })
   watch(() => liveRoutes().join('|'), () => prompt.consider())
-  updateSW = registerSW({ onNeedRefresh: () => prompt.releaseWaiting() })
+  whenIdle(() => {
+    updateSW = registerSW({ onNeedRefresh: () => prompt.releaseWaiting() })
+  })
 }

@@ -12,3 +12,15 @@ export function queueChartBuild(build: () => Promise<void>): void {
     .catch((e: unknown) => console.error(e))
     .then(nextTask)
 }
+
+/**
+ * Runs `work` once the next frame has been painted: a tap's own frame (the chip turning on) goes to the screen first,
+ * the chart's redraw after it.
+ */
+export function afterNextPaint(work: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') {
+    setTimeout(work, 0)
+    return
+  }
+  requestAnimationFrame(() => setTimeout(work, 0))
+}

@@ -1,0 +1,38 @@
+// The code of the pages one tap away comes while the page is idle: a tap then waits for no download of it.
+import type { Page } from '@playwright/test'
+import { expect, test } from './fixtures'
+
+const top = (page: Page) => page.locator('.kit-page--top')
+
+/** Each script of the app's own build the page got, and whether it came from the network or from the cache. */
+async function watchScripts(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const got: { file: string; fromCache: boolean }[] = []
+  cdp.on('Network.responseReceived', (e) => {
+    const path = new URL(e.response.url).pathname
+    if (!/^\/assets\/.+\.js$/.test(path)) return
+    got.push({ file: path.slice('/assets/'.length), fromCache: !!(e.response.fromDiskCache || e.response.fromPrefetchCache) })
+  })
+  await cdp.send('Network.enable')
+  return got
+}
+
+test('the price detail\'s code, the chart\'s included, is fetched while the home is idle and comes from the cache on the tap', async ({ page }) => {
+  const got = await watchScripts(page)
+  await page.goto('/')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+  await expect.poll(() => got.some((s) => s.file.startsWith('price_detail-')), { timeout: 15_000 }).toBe(true)
+  await expect.poll(() => got.some((s) => s.file.startsWith('engine-')), { timeout: 15_000 }).toBe(true)
+  // Nothing of it ran: the hints leave no link behind once their file is in.
+  await expect.poll(() => page.locator('link[rel="prefetch"]').count(), { timeout: 15_000 }).toBe(0)
+
+  const before = got.length
+  const row = top(page).locator('.common-table__row').first()
+  await row.scrollIntoViewIfNeeded()
+  await row.click()
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/index/price_detail')
+  await expect(top(page).locator('.chart--ready')).toBeVisible()
+  const afterTap = got.slice(before).filter((s) => /^(price_detail|engine|kind-line|cartesian)-/.test(s.file))
+  expect(afterTap.length).toBeGreaterThan(0)
+  expect(afterTap.filter((s) => !s.fromCache)).toEqual([])
+})
