@@ -176,7 +176,8 @@ test('offline, every one of the routes opens by its address with its own page co
   const opened = async (route: string) => {
     await page.goto(`/${route}${queries[route] ?? ''}`)
     // The address opens that page (the sign-in guard aside), with its own code.
-    await expect(page.locator('.kit-page--top'), route).toBeAttached()
+    // Live, not only its pre-rendered markup: the page names its route once its own code has drawn it.
+    await expect(page.locator('.kit-page--top[data-route]'), route).toBeAttached()
     await expect(page.locator('.kit-page__content > *').first(), route).toBeAttached()
     await expect(page.locator('.kit-page__failed, .kit-placeholder'), route).toHaveCount(0)
   }
@@ -324,9 +325,10 @@ test('a new release waits for the user: not asked during a form, applied on "立
   // Notes the page on top when a dialog first shows, however briefly.
   await page.addInitScript(() => {
     new MutationObserver(() => {
-      const w = window as { firstDialogOn?: string }
-      if (w.firstDialogOn === undefined && document.querySelector('[role="dialog"]')) {
-        w.firstDialogOn = document.querySelector('.kit-page--top')?.getAttribute('data-route') ?? ''
+      // The page itself: it may still be on its way (it names its route once it is live).
+      const w = window as { firstDialogOver?: Element | null }
+      if (w.firstDialogOver === undefined && document.querySelector('[role="dialog"]')) {
+        w.firstDialogOver = document.querySelector('.kit-page--top')
       }
     }).observe(document, { subtree: true, childList: true })
   })
@@ -344,7 +346,7 @@ test('a new release waits for the user: not asked during a form, applied on "立
     await top(page).getByRole('button', { name: '返回' }).first().click()
     await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
     await expect(dialog).toContainText('发现新版本')
-    expect(await page.evaluate(() => (window as { firstDialogOn?: string }).firstDialogOn)).toBe('pages/index/index')
+    expect(await page.evaluate(() => (window as { firstDialogOver?: Element | null }).firstDialogOver?.getAttribute('data-route'))).toBe('pages/index/index')
     await page.evaluate(() => { (window as { beforeUpdate?: boolean }).beforeUpdate = true })
     await dialog.getByRole('button', { name: '立即更新' }).click()
     // The new worker takes over and the app opens again under it (a fresh document: the mark above is gone).

@@ -124,7 +124,7 @@ test('taps faster than the replies and the frames: the chart shows what the last
   await page.goto(`/pages/index/price_detail?id=${variety.id}&title=${encodeURIComponent(variety.name)}`)
   const days = await daysOf(await firstReply)
   const canvas = page.locator('.detail .chart__canvas')
-  await expect.poll(() => drawnSeries(canvas)).toEqual([{ name: '价格分布', data: seriesOfReply(days)[0].data }])
+  await expect.poll(() => drawnSeries(canvas)).toEqual([{ name: '亳州', data: seriesOfReply(days)[0].data }])
 
   // Six taps in one task, before any frame: the second grade, 对比, 成都, the first grade, 对比, 安国.
   const held = page.waitForResponse((r) => isMarketReply(r) && (r.request().postData() ?? '').includes(grades[1].id))
@@ -139,5 +139,5 @@ test('taps faster than the replies and the frames: the chart shows what the last
   await page.waitForTimeout(300)
   const markets = page.getByRole('tablist', { name: '市场' })
   await expect(markets.getByRole('tab', { name: '安国' })).toHaveAttribute('aria-selected', 'true')
-  await expect.poll(() => drawnSeries(canvas)).toEqual([{ name: '价格分布', data: seriesOfReply(days)[1].data }])
+  await expect.poll(() => drawnSeries(canvas)).toEqual([{ name: '安国', data: seriesOfReply(days)[1].data }])
 })

@@ -136,8 +136,9 @@ test('去年同期 draws the range a year earlier as a dashed line from one more
 
   // 对比: the highest and the lowest market get their dashed line; no further request.
   await page.getByRole('tablist', { name: '市场' }).getByRole('tab', { name: '对比' }).click()
-  await expect.poll(() => drawnLines(page).then((l) => l?.filter((s) => s.dashed).length)).toBeGreaterThanOrEqual(1)
-  expect((await drawnLines(page))!.filter((s) => !s.dashed)).toHaveLength(6)
+  // The chart is drawn after the frame that answers the tap: wait for the six markets' lines.
+  await expect.poll(() => drawnLines(page).then((l) => l?.filter((s) => !s.dashed).length)).toBe(6)
+  expect((await drawnLines(page))!.filter((s) => s.dashed).length).toBeGreaterThanOrEqual(1)
   expect(sent).toHaveLength(1)
   // Switched off: the dashed lines go.
   await page.getByRole('switch', { name: '去年同期' }).click()

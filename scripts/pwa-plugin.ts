@@ -137,8 +137,9 @@ export function pwaPlugin(): Plugin[] {
           handler: 'CacheFirst',
           options: {
             cacheName: 'qilan-build-files',
-            // Old releases' files are dropped as new ones come; a full store drops this cache first.
-            expiration: { maxEntries: 200, purgeOnQuotaError: true },
+            // Room for two releases (a build has over 200 files): older ones leave as new ones come; a full store
+            // drops this cache first.
+            expiration: { maxEntries: 500, purgeOnQuotaError: true },
             cacheableResponse: { statuses: [200] },
           },
         }],
