@@ -188,7 +188,8 @@ test('these answers bring no serious accessibility problem', async ({ page }) =>
   const serious = async (label: string) => {
     // The page as it stays: a toast fading in or out would be measured half transparent.
     await expect(page.locator('.van-toast:visible')).toHaveCount(0, { timeout: 6000 })
-    const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']).analyze()
+    // A toast that comes just after that wait would still be measured mid-fade: toasts are not these states.
+    const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']).exclude('.van-toast').analyze()
     return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => `${label}: ${v.id} ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)
   }
   const findings: string[] = []

@@ -3,7 +3,14 @@ import type { Locator, Page } from '@playwright/test'
 
 /** Draws a finger 240 px down from the top of `from` (a pull-to-refresh when the page is at its top). */
 export async function pullDown(page: Page, from: Locator): Promise<void> {
-  const box = (await from.boundingBox())!
+  // The element may be drawn anew just then (a list taking its first page): wait until it has a box.
+  await from.waitFor({ state: 'visible' })
+  let box = await from.boundingBox()
+  for (let tries = 0; !box && tries < 20; tries++) {
+    await page.waitForTimeout(100)
+    box = await from.boundingBox()
+  }
+  if (!box) throw new Error('nothing to pull on')
   const cdp = await page.context().newCDPSession(page)
   const x = box.x + box.width / 2
   const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>

@@ -1,4 +1,4 @@
-// `node scripts/bench-main-content.mjs`: how soon each page's own data is on the screen over slow 4G (150 ms round
+// `npm run bench:content`: how soon each page's own data is on the screen over slow 4G (150 ms round
 // trip, 1.6 Mbit/s down, 750 kbit/s up) with a 4x slower CPU, in Chromium at phone size: the first supply post, the
 // first news title, the first question, the goods name and price, the shop home's first hot seller, the home's
 // carousel picture, the price detail's first price row, and a signed-in viewer's cart. Also whether the node on the

@@ -1,4 +1,4 @@
-// `npm run bench:tap`: how long after a tap the next page shows its frame (its bar and the blocks its data will
+// `npm run bench:page-frames`: how long after a tap the next page shows its frame (its bar and the blocks its data will
 // fill) on the field's cheap phone: 360x740, 300 ms round trips, 400 kbps, a CPU four times slower (the browser's own
 // throttling, over the DevTools protocol). For each tap: from the tap's event time until just after the paint of the
 // first frame in which the page opened is on top with a bar and something drawn in its content; median of several
