@@ -23,11 +23,27 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  // Layers point down: shared widgets never reach into a page area, and the wire contract imports nothing of the app.
+  // Layers point down: shared widgets never reach into a page area, and the platform layer and the wire contract import nothing of the app.
   {
     files: ['src/components/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['@/pages/*', '**/pages/*'], message: 'Move what a widget shares with a page down, beside the widget.' }] }],
+    },
+  },
+  {
+    files: ['src/kit/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@/routes', '@/common/*', '@/pages/*', '@/components/*', '../routes', '../routes.ts', '../common/*', '../pages/*', '../components/*', '../../*'],
+              message: 'The platform layer knows no app: the app gives it what it needs at start-up (see src/kit/route-table.ts).',
+            },
+          ],
+        },
+      ],
     },
   },
   {

@@ -5,6 +5,7 @@ export default mergeConfig(viteConfig, defineConfig({
   test: {
     include: ['tests/unit/**/*.test.ts', 'server/test/**/*.test.ts'],
     environment: 'node',
+    setupFiles: ['tests/unit/install-routes.ts'],
     restoreMocks: true,
     testTimeout: 20000,
     pool: 'forks',

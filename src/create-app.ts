@@ -12,6 +12,15 @@ import { FIRST_PAGE_KEY, firstPageRender, type FirstPageRender } from '@/kit/fir
 import { openAddressedPage } from '@/kit/navigation'
 import type { ReplyStore } from '@/first-screen/reply-store'
 import { installAppGlobals } from './app-globals'
+import { config } from '@/common/config'
+import { installRoutes } from '@/kit/route-table'
+import { installPackageId } from '@/kit/system'
+import { APP_ROUTES } from './routes'
+
+// The platform layer's share of the app, given once when this module loads: before the browser, the hydration or
+// a server render (whose module reads the page's address before making its app) opens a page.
+installRoutes(APP_ROUTES)
+installPackageId(config.appId)
 
 export type AppStart = 'mount' | 'hydrate' | 'server'
 

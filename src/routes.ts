@@ -1,32 +1,11 @@
 /**
  * The one table of page routes (in registration order; the first is the entry page) and the tab bar.
- * Data only: the page host finds each page's component at src/<route>.vue.
- *
- * header 'own'      the page draws its own header (a search widget or a nav bar); no platform bar
- * header 'platform' the page host draws a bar with `title` (or the title the page sets at run time) and a back arrow
- * whiteStatus       status-bar text is drawn white over the page's dark header
- * tab               one of the three tab pages
- * isQuit            the system back action leaves the app on this page instead of returning
- * single            at most one such page is open: opening it while one is in the chain does nothing
- * form              the page is a form the user fills in: an app update never reloads while one is open
- * titleParam        the parameter that carries the page's title: the bar shows it before the page's code has come
- * addressParams     the only parameters the address shows (a link copied from it carries these); the page itself
- *                   still gets all of them, kept with the chain
+ * Data only: the page host finds each page's component at src/<route>.vue. The app installs it into the platform
+ * layer at start-up (src/create-app.ts); the flags are described with their types in src/kit/route-table.ts.
  */
-export type HeaderKind = 'own' | 'platform'
+import { addressTable, routeFinder, type AppRoutes, type RouteDef, type TabDef } from './kit/route-table.ts'
 
-export interface RouteDef {
-  readonly route: string
-  readonly header: HeaderKind
-  readonly title?: string
-  readonly whiteStatus?: boolean
-  readonly tab?: boolean
-  readonly isQuit?: boolean
-  readonly single?: boolean
-  readonly form?: boolean
-  readonly titleParam?: string
-  readonly addressParams?: readonly string[]
-}
+export type { HeaderKind, RouteDef, TabDef } from './kit/route-table.ts'
 
 const own = (route: string, flags: Partial<RouteDef> = {}): RouteDef => ({ route, header: 'own', whiteStatus: true, ...flags })
 const bar = (route: string, title = '', flags: Partial<RouteDef> = {}): RouteDef => ({ route, header: 'platform', title, ...flags })
@@ -92,13 +71,6 @@ export const ROUTES: readonly RouteDef[] = [
 
 export const ENTRY_ROUTE = ROUTES[0].route
 
-export interface TabDef {
-  readonly text: string
-  readonly route: string
-  readonly icon: string
-  readonly selectedIcon: string
-}
-
 export const TAB_BAR = {
   color: '#323436',
   selectedColor: '#007386',
@@ -112,9 +84,10 @@ export const TAB_BAR = {
 /** Window defaults for every page. */
 export const WINDOW = { titleColor: '#000000', barBackground: '#ffffff', pageBackground: '#ffffff' } as const
 
-const byRoute = new Map(ROUTES.map((r) => [r.route, r]))
-
 /** Looks a route up by its text, with or without the leading "/". */
-export function findRoute(route: string): RouteDef | undefined {
-  return byRoute.get(route.replace(/^\/+/, ''))
-}
+export const findRoute = routeFinder(ROUTES)
+
+/** What the reading of an address needs of the table (the server and the build read addresses too). */
+export const ADDRESS_TABLE = addressTable(ROUTES)
+
+export const APP_ROUTES: AppRoutes = { routes: ROUTES, tabBar: TAB_BAR, window: WINDOW }

@@ -7,13 +7,13 @@ import { existsSync, readFileSync } from 'node:fs'
 import { basename, dirname, join } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { ENTRY_ROUTE, findRoute } from '../routes.ts'
+import { ADDRESS_TABLE } from '../routes.ts'
 import type { ServiceName } from '../contract/operations.ts'
 import type { RouteTable } from '../kit/address.ts'
 import { createPageMaker, httpReplies, inProcessReplies, registerPages, type ReplySource } from './front.ts'
 import { createRenderPool } from './render-pool.ts'
 
-export const ROUTE_TABLE: RouteTable = { entryRoute: ENTRY_ROUTE, has: (route) => findRoute(route) !== undefined }
+export const ROUTE_TABLE: RouteTable = ADDRESS_TABLE
 
 /** Where the build writes the render module: beside the build folder, never served with it. */
 export const renderModuleFile = (distDir: string) => join(dirname(distDir), `${basename(distDir)}-render`, 'render-page.js')

@@ -7,10 +7,10 @@
  * parameters survive even when the address shows the route alone.
  */
 import { reactive, shallowReactive } from 'vue'
-import { ENTRY_ROUTE, findRoute } from '@/routes'
+import { entryRoute, findRoute, installedAddressTable } from './route-table'
 import { fireBackPress, type PageContext } from './lifecycle'
 import { normalizeRoute, pageAddress, resolveTarget, type PageParams, type PageQuery } from './params'
-import { routeFromAddress as readAddress, type RouteTable } from './address'
+import { routeFromAddress as readAddress } from './address'
 import { PageStack, type PageEntry, type SlotInfo, type Transition } from './stack'
 import { HistorySync, readKitState, type KitHistoryState } from './history-sync'
 
@@ -57,8 +57,8 @@ function addressQuery(route: string, query: PageQuery): PageQuery {
 function topAddress(): { url: string; shortUrl: string } {
   const top = stack.top
   if (!top) return { url: '/', shortUrl: '/' }
-  const { url } = pageAddress(top.route, addressQuery(top.route, top.query), ENTRY_ROUTE)
-  return { url, shortUrl: top.route === ENTRY_ROUTE ? '/' : `/${top.route}` }
+  const { url } = pageAddress(top.route, addressQuery(top.route, top.query), entryRoute())
+  return { url, shortUrl: top.route === entryRoute() ? '/' : `/${top.route}` }
 }
 
 function save(): void {
@@ -175,7 +175,7 @@ export function navigateBack(delta = 1): void {
     apply(stack.back(delta))
     return
   }
-  if (stack.top && !stack.top.tab) switchTab(`/${ENTRY_ROUTE}`)
+  if (stack.top && !stack.top.tab) switchTab(`/${entryRoute()}`)
 }
 
 export function currentRoute(): string {
@@ -260,11 +260,9 @@ function onPopState(event: PopStateEvent): void {
   startFromAddress()
 }
 
-const ROUTE_TABLE: RouteTable = { entryRoute: ENTRY_ROUTE, has: (route) => findRoute(route) !== undefined }
-
 /** The route and parameters named by the current address ("/" and unknown routes name the entry page). */
 export function routeFromAddress(pathname: string, search: string): { route: string; query: PageQuery } {
-  return readAddress(pathname, search, ROUTE_TABLE)
+  return readAddress(pathname, search, installedAddressTable())
 }
 
 /**
@@ -284,11 +282,11 @@ function startFromAddress(): void {
   gen = newGen()
   apply({ ...stack.restore([]), history: { kind: 'none' } })
   // A tab page reached by its address passes the interceptors too (the sign-in check for "我的").
-  if (isTabRoute(route) && route !== ENTRY_ROUTE) {
+  if (isTabRoute(route) && route !== entryRoute()) {
     let allowed = true
     for (const fn of [...interceptors]) if (fn(`/${route}`) === false) allowed = false
     if (!allowed) {
-      if (stack.depth < 0) apply(stack.open(ENTRY_ROUTE, {}))
+      if (stack.depth < 0) apply(stack.open(entryRoute(), {}))
       return
     }
   }

@@ -1,5 +1,4 @@
 /** System information, screen orientation and the installed package's properties. */
-import { config } from '@/common/config'
 import { columnElement } from './column'
 
 export const APP_TITLE = '栖岚中医药平台'
@@ -60,6 +59,13 @@ export interface PackageInfo {
   appId: string
 }
 
+let packageId = ''
+
+/** The app's package id, given by the app at start-up (the platform layer reads no app settings itself). */
+export function installPackageId(appId: string): void {
+  packageId = appId
+}
+
 export function getPackageInfo(): Promise<PackageInfo> {
-  return Promise.resolve({ versionName: __APP_VERSION__, versionCode: __APP_VERSION_CODE__, appId: config.appId })
+  return Promise.resolve({ versionName: __APP_VERSION__, versionCode: __APP_VERSION_CODE__, appId: packageId })
 }
