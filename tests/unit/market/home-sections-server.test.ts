@@ -11,7 +11,7 @@ vi.mock('@/common/catalogue', () => ({
 
 /** The home's sections as the server draws them: no browser, no call (the calls go out once the page loads). */
 const SECTIONS: [string, Record<string, unknown>, string][] = [
-  ['HomeCarousel', {}, '栖岚中医药平台'],
+  ['HomeCarousel', { pictures: [] }, '栖岚中医药平台'],
   ['HomeEntries', {}, '供应大厅'],
   ['HomeSectionBar', {}, '今日价格'],
   ['HomeNews', { kind: 'latest' }, 'id="home-section-0"'],
