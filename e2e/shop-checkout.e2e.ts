@@ -218,6 +218,8 @@ test('opened by its address, a signed-in cart\'s calls leave with its HTML, befo
   const { token } = await signUpAndIn(page, baseURL!, 'sce')
   const [goods] = await goodsOfTwoShops(page.request, baseURL!)
   await call(page.request, baseURL!, 'shop/shoppingCart/edit', { token, data: { goodsId: goods.id, goodsNum: 1, shopId: goods.shopId } })
+  // Nothing of the pages before may still be loading (their idle fetches of the pages ahead) while this one is watched.
+  await page.goto('about:blank')
   const order: string[] = []
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname
@@ -226,7 +228,7 @@ test('opened by its address, a signed-in cart\'s calls leave with its HTML, befo
   })
   await page.goto('/pages/shopping/shop_cart')
   await expect(top(page).getByText(goods.goodsName)).toBeVisible()
-  expect(order[0]).toBe('cart')
+  expect(order[0], order.join(' ')).toBe('cart')
   // The page takes the early reply; only the tab bar's count asks on its own, as before.
   expect(order.filter((what) => what === 'cart').length).toBeLessThanOrEqual(2)
 

@@ -7,7 +7,7 @@
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { fullPathOf } from '../src/contract/operations.ts'
-import { EARLY_REPLIES_GLOBAL, FIRST_CALLS, FIRST_REPLIES_ID, firstCallsOf } from '../src/first-screen/calls.ts'
+import { EARLY_REPLIES_GLOBAL, FIRST_CALLS, firstCallsOf } from '../src/first-screen/calls.ts'
 import { CONTENT_TYPE, requestOf, withQuery } from '../src/contract/requests.ts'
 import { STORAGE_KEYS } from '../src/contract/storage-keys.ts'
 
@@ -112,8 +112,8 @@ export function preloadAddressedPage(entryRoute: string): Plugin {
         const early = earlyRequests(env)
         const script = `(function(){var n=${JSON.stringify(names)},r=${JSON.stringify(routes)},x=${JSON.stringify(early)};`
           + `var p=location.pathname.replace(/^\\/+/,'')||${JSON.stringify(entryRoute)};try{p=decodeURIComponent(p)}catch(e){}`
-          // Not when the page already has its replies (the server wrote them in).
-          + `var c=document.getElementById(${JSON.stringify(FIRST_REPLIES_ID)})?null:x[p],t="";if(c){try{t=JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_KEYS.token)})||'""')}catch(e){}`
+          // Also when the server wrote the page's replies in: it answers signed-out calls only, never these.
+          + `var c=x[p],t="";if(c){try{t=JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_KEYS.token)})||'""')}catch(e){}`
           + `if(typeof t==="string"&&t.length>2){var g=window[${JSON.stringify(EARLY_REPLIES_GLOBAL)}]={};`
           + 'c.forEach(function(q){var u=location.origin+"/"+q[1],s=fetch(u,{method:q[0],'
           + `headers:{"content-type":${JSON.stringify(CONTENT_TYPE)},"Access-Token":t},body:q[0]==="POST"?q[2]:undefined});`
