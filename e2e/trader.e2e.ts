@@ -270,7 +270,10 @@ test('分享 makes a price card on the device whose QR code is the page\'s own a
   await expect(picture).toBeVisible()
   await expect(card).toContainText('长按保存图片')
   // Made on the device: only the app's own code was fetched (the QR encoder), nothing went to a service.
-  expect(sent.filter((url) => !new URL(url).pathname.startsWith('/assets/') && !url.startsWith('blob:') && !url.startsWith('data:'))).toEqual([])
+  // (page-links.json is the app's own too: the idle prefetch may read it at any moment.)
+  const appOwn = (url: string) => url.startsWith('blob:') || url.startsWith('data:') ||
+    new URL(url).pathname.startsWith('/assets/') || new URL(url).pathname === '/page-links.json'
+  expect(sent.filter((url) => !appOwn(url))).toEqual([])
 
   // The page's policy keeps fetch() off blob: addresses; the picture is read back through a canvas instead.
   const dataUrl = await picture.evaluate((img: HTMLImageElement) => {
