@@ -8,6 +8,7 @@
  * async context that follows the render.
  */
 import { AsyncLocalStorage } from 'node:async_hooks'
+import type { App } from 'vue'
 import { renderToString, type SSRContext } from 'vue/server-renderer'
 import { createQilanApp } from '@/create-app'
 import { currentRoute } from '@/kit'
@@ -18,6 +19,11 @@ import { answeringStore } from './reply-store'
 
 const rendering = new AsyncLocalStorage<KitApp>()
 findKitOutsideComponents(() => rendering.getStore())
+
+/** Runs `work` as part of `app`'s render: what it leaves for later (a reply's continuation) still finds that app. */
+export function inRenderOf<T>(app: App, work: () => T): T {
+  return rendering.run(kitOf(app), work)
+}
 
 export interface RenderedPage {
   /** The markup of `<div id="app">`. */
@@ -35,7 +41,7 @@ export async function renderAddress(address: string, replies: Readonly<Record<st
     replies: answeringStore(replies),
     globalData: { token: '', topHeight: `var(${TOP_OFFSET_VARIABLE})` },
   })
-  return rendering.run(kitOf(app), async () => {
+  return inRenderOf(app, async () => {
     // The page's code is here before the render, so the page renders with its replies, not its frame.
     await findPageLoader(app.runWithContext(currentRoute))?.()
     const context: SSRContext = {}
