@@ -1,17 +1,22 @@
 // Server renders in one module instance (one render worker's thread): one at a time, as the render pool runs them
 // today (renderPage's queue), against several at once (renderAddress: each render its own app, so they may
 // interleave). Per mode: renders per second and each render's time from asking to markup (p50, p99), medians of
-// BENCH_RUNS runs over the same addresses. Needs a build (`npm run build`: dist-render/render-page.js).
+// BENCH_RUNS runs over the same addresses; then the heap each render leaves behind once collected (BENCH_KEPT_RENDERS
+// news pages, which register listeners as they render). Needs a build (`npm run build`: dist-render/render-page.js).
 //
 //   BENCH_RENDERS=300 (default, per run), BENCH_RUNS=5 (default), BENCH_AT_ONCE=4,16 (default, the concurrent modes)
 //   BENCH_REFERENCE_MODULE=path: another build's render module (e.g. main's), measured in the same run beside it
+//   BENCH_KEPT_RENDERS=2000 (default)
 import { existsSync } from 'node:fs'
 import { resolve } from 'node:path'
 import { pathToFileURL } from 'node:url'
 import { performance } from 'node:perf_hooks'
+import { setFlagsFromString } from 'node:v8'
+import { runInNewContext } from 'node:vm'
 
 const RENDERS = Math.max(10, Number(process.env.BENCH_RENDERS) || 300)
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 5)
+const KEPT_RENDERS = Math.max(100, Number(process.env.BENCH_KEPT_RENDERS) || 2000)
 const AT_ONCE = (process.env.BENCH_AT_ONCE || '4,16').split(',').map(Number).filter((n) => n > 1)
 const moduleFiles = [process.env.BENCH_RENDER_MODULE || 'dist-render/render-page.js', process.env.BENCH_REFERENCE_MODULE]
   .filter(Boolean).map((file) => resolve(file))
@@ -85,4 +90,22 @@ for (const [i, module] of modules.entries()) {
     const label = m === 1 ? '  one at a time (queued)' : `  ${m} at once`
     console.log(`${label.padEnd(40)} ${median(r.map((x) => x.rps)).toFixed(0).padStart(9)} ${median(r.map((x) => x.p50)).toFixed(1).padStart(9)} ${median(r.map((x) => x.p99)).toFixed(1).padStart(9)}`)
   }
+}
+
+// What renders leave behind: the heap, collected, before and after many renders of one module.
+setFlagsFromString('--expose-gc')
+const collect = runInNewContext('gc')
+const settledHeap = async () => {
+  await new Promise((resolve) => setTimeout(resolve, 50))
+  collect()
+  return process.memoryUsage().heapUsed
+}
+console.log(`Heap left per render once collected, ${KEPT_RENDERS} news pages one after another`)
+for (const module of modules) {
+  const before = await settledHeap()
+  for (let n = 0; n < KEPT_RENDERS; n++) {
+    await module.renderPage(`/pages/news/news?kept=${n}`, { [key('latestList', [{ pageNumber: 0, pageSize: 15, param: {} }])]: articles(n) })
+  }
+  const after = await settledHeap()
+  console.log(`${module.file}\n  ${((after - before) / KEPT_RENDERS / 1024).toFixed(1)} KB per render (${((after - before) / 1e6).toFixed(1)} MB in all)`)
 }
