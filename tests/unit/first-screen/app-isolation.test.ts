@@ -110,8 +110,10 @@ describe('two server apps at once', () => {
     vi.unstubAllGlobals()
   })
 
-  it('leave the document\'s app untouched', () => {
+  it('leave the document\'s app untouched, and code outside any render finds no app to share', () => {
     const documentKit = documentKitWith({ routes: APP_ROUTES })
     expect(documentKit.values.size).toBe(0)
+    expect(() => currentRoute()).toThrow(/outside any app/)
+    expect(() => (globalData.token = 'shared')).toThrow(/outside any app/)
   })
 })
