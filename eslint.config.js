@@ -39,7 +39,7 @@ export default tseslint.config(
           patterns: [
             {
               group: ['@/routes', '@/common/*', '@/pages/*', '@/components/*', '../routes', '../routes.ts', '../common/*', '../pages/*', '../components/*', '../../*'],
-              message: 'The platform layer knows no app: the app gives it what it needs at start-up (see src/kit/route-table.ts).',
+              message: 'The platform layer knows no app: the app gives it what it needs at start-up (see src/kit/app.ts).',
             },
           ],
         },

@@ -162,8 +162,8 @@ export function prerenderFirstScreens(routes: readonly string[], entryRoute: str
           const css = sheets.join('') + styled.css + `.${STILL_CLASS}{pointer-events:none}`
           if (/<\/style/i.test(css) || !html.includes('<div id="app"></div>')) continue
           const page = startAfterFirstPaint(html)
-            .replace('</head>', `<style>${css}</style></head>`)
-            .replace('<div id="app"></div>', `<script>${inset}</script><div id="app">${styled.markup}</div>`)
+            .replace('</head>', () => `<style>${css}</style></head>`)
+            .replace('<div id="app"></div>', () => `<script>${inset}</script><div id="app">${styled.markup}</div>`)
           this.emitFile({ type: 'asset', fileName: `${FIRST_SCREEN_DIR}/${route}.html`, source: page })
         }
       },

@@ -1,7 +1,8 @@
 /**
  * Set by main.ts once the page has loaded: what the running app adds after its first screen (the price alerts) waits
- * for it. The backend's drawing of a first screen never sets it, so nothing of that is ever drawn or started there.
+ * for it. One per app: a server render's is never set, so nothing of that is ever rendered or started there.
  */
 import { ref } from 'vue'
+import { appValue } from '@/kit/app'
 
-export const appLoaded = ref(false)
+export const appLoaded = appValue(() => ref(false))

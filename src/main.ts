@@ -14,6 +14,7 @@ import { startFirstScreen } from '@/first-screen/launch'
 import { createReplyStore } from '@/first-screen/reply-store'
 import { takeRepliesOfPage, takesOverRender } from '@/first-screen/take-over'
 import { firstPageRender } from '@/kit/first-page'
+import { kitOf } from '@/kit/app'
 import { createQilanApp } from './create-app'
 import { appLoaded } from './app-loaded'
 
@@ -60,7 +61,7 @@ else start()
 const registerServiceWorker = () => void import('@/kit/service-worker').then((m) => m.registerServiceWorker())
 const afterLoad = () => {
   registerServiceWorker()
-  appLoaded.value = true
+  appLoaded.of(kitOf(app)).value = true
 }
 if (document.readyState === 'complete') afterLoad()
 else window.addEventListener('load', afterLoad, { once: true })

@@ -5,7 +5,8 @@
  *
  * What each operation answers is declared once, in the wire contract (`@/contract/replies`).
  */
-import { getCurrentInstance, type App } from 'vue'
+import type { App } from 'vue'
+import { appValue, kitOf } from '@/kit/app'
 import { CATALOGUE, type OperationDef, type OperationName } from '@/contract/operations'
 import type { Reply } from '@/contract/replies'
 import { requestOf } from '@/contract/requests'
@@ -53,21 +54,14 @@ function send(name: OperationName, args: readonly unknown[]): Promise<unknown> {
   return request.method === 'GET' ? get(url, request.query) : post(url, request.body)
 }
 
-/**
- * The reply store calls are answered from: the app's whose component asks (a server render has one of its own),
- * else the one the browser's app installed (see src/first-screen/reply-store.ts).
- */
-let installedStore: ReplyStore | undefined
+/** The reply store an app's calls are answered from: the one the factory gave it (see src/first-screen/reply-store.ts). */
+const appReplies = appValue(() => ({ store: createReplyStore() }))
 
-function replyStore(): ReplyStore {
-  const own = getCurrentInstance()?.appContext.config.globalProperties.$replies as ReplyStore | undefined
-  return own ?? (installedStore ??= createReplyStore())
-}
+const replyStore = (): ReplyStore => appReplies().store
 
-/** Makes `store` the app's reply store; the browser's app also answers calls made outside a component from it. */
-export function installReplyStore(app: App, store: ReplyStore, options: { fallback?: boolean } = {}): void {
-  app.config.globalProperties.$replies = store
-  if (options.fallback !== false) installedStore = store
+/** Makes `store` the app's reply store. */
+export function installReplyStore(app: App, store: ReplyStore): void {
+  appReplies.of(kitOf(app)).store = store
 }
 
 /** Sends a signed-out-safe operation now (or takes the reply the HTML carries), for the page that will make the same call in a moment. */
@@ -166,6 +160,5 @@ export function installCatalogue(app: App): void {
 declare module 'vue' {
   interface ComponentCustomProperties {
     $api: Api
-    $replies: ReplyStore
   }
 }

@@ -1,8 +1,10 @@
 /**
- * GlobalState: the application-wide values, created before the first page and alive for the life of the app.
- * Pages read it; only start-up, sign-in, the update module and the sign-out / expiry paths write it.
+ * GlobalState: the application-wide values, created with the app and alive for its life; each app has its own (the
+ * browser's, each server render's). Pages read it; only start-up, sign-in, the update module and the sign-out /
+ * expiry paths write it.
  */
 import { reactive } from 'vue'
+import { appValue } from '@/kit/app'
 import { config } from './config'
 
 export interface GlobalState {
@@ -18,7 +20,8 @@ export interface GlobalState {
   versionCode: number
 }
 
-export const globalData: GlobalState = reactive({
+/** The global state of an app, made the first time the app looks at it. */
+export const appGlobalData = appValue((): GlobalState => reactive({
   appCode: config.appCode,
   secretKey: config.secretKey,
   authUrl: config.imageBaseUrl,
@@ -26,6 +29,21 @@ export const globalData: GlobalState = reactive({
   token: '',
   versionName: '',
   versionCode: 0,
+}))
+
+/**
+ * The global state of the app the code runs for, read and written as one object (pages import it as such): each
+ * access reaches that app's own state, reactive as it is.
+ */
+export const globalData: GlobalState = /* @__PURE__ */ new Proxy({} as GlobalState, {
+  get: (_, key) => Reflect.get(appGlobalData(), key),
+  set: (_, key, value) => Reflect.set(appGlobalData(), key, value),
+  has: (_, key) => Reflect.has(appGlobalData(), key),
+  ownKeys: () => Reflect.ownKeys(appGlobalData()),
+  getOwnPropertyDescriptor: (_, key) => {
+    const found = Reflect.getOwnPropertyDescriptor(appGlobalData(), key)
+    return found && { ...found, configurable: true }
+  },
 })
 
 /** The home page and the supply pages count a token of more than 2 characters as signed in. */

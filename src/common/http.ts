@@ -9,6 +9,7 @@
  * Navigation stays out of this module except through the session-expired hook that setupHttp() installs.
  */
 import { getStorage, navigateTo, toast, uploadFile } from '@/kit'
+import { appValue } from '@/kit/app'
 import { noteNoReply, noteReply } from '@/kit/network'
 import { STORAGE_KEYS } from '@/contract/storage-keys'
 import { endSessionOnDevice } from './session-end'
@@ -107,12 +108,15 @@ export function isRefusal(error: unknown): error is ResponseEnvelope {
 
 // ---- session expiry -------------------------------------------------------------------------------------------
 
-let sessionExpiredHandler: (() => void) | null = null
-let signInTimer: ReturnType<typeof setTimeout> | undefined
+/** Each app's own: what follows an expired session, and the one sign-in page several expired replies share. */
+const sessionExpiry = appValue(() => ({
+  handler: null as (() => void) | null,
+  signInTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+}))
 
 /** What to do 1500 ms after a reply said the token expired (normally: open the sign-in page). */
 export function setSessionExpiredHandler(handler: (() => void) | null): void {
-  sessionExpiredHandler = handler
+  sessionExpiry().handler = handler
 }
 
 /** Configures the client once at start-up: an expired session brings the sign-in page to the front. */
@@ -123,11 +127,12 @@ export function setupHttp(): void {
 function endSession(): void {
   toast(TOKEN_EXPIRED_TEXT)
   endSessionOnDevice()
+  const expiry = sessionExpiry()
   // Several requests usually expire together; one sign-in page is enough.
-  if (signInTimer !== undefined) return
-  signInTimer = setTimeout(() => {
-    signInTimer = undefined
-    sessionExpiredHandler?.()
+  if (expiry.signInTimer !== undefined) return
+  expiry.signInTimer = setTimeout(() => {
+    expiry.signInTimer = undefined
+    expiry.handler?.()
   }, SIGN_IN_DELAY_MS)
 }
 

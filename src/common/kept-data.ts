@@ -5,34 +5,38 @@
  */
 import { inject, onUnmounted, shallowReactive, computed, type ComputedRef } from 'vue'
 // From the kit's own modules rather than its index: the HTTP layer's tests stand in for the index.
+import { appValue } from '@/kit/app'
 import { PAGE_KEY } from '@/kit/lifecycle'
 import { topPageId } from '@/kit/navigation'
 import { onOnline } from '@/kit/network'
 
-/** Page id → (request → when its kept reply was saved). */
-const marks = shallowReactive(new Map<number, Map<string, number>>())
-let reloadingPage: number | null = null
+/** Each app's own (its page ids are its own): page id → (request → when its kept reply was saved), and the page whose reload runs. */
+const keptState = appValue(() => ({
+  marks: shallowReactive(new Map<number, Map<string, number>>()),
+  reloadingPage: null as number | null,
+}))
 
 /** The page a request sent now belongs to. */
 export function askingPage(): number {
-  return reloadingPage ?? topPageId()
+  return keptState().reloadingPage ?? topPageId()
 }
 
 function setMarks(page: number, next: Map<string, number>): void {
+  const { marks } = keptState()
   if (next.size) marks.set(page, next)
   else marks.delete(page)
 }
 
 /** The page now shows the kept reply of `key`, saved at `savedAt`. */
 export function markKept(page: number, key: string, savedAt: number): void {
-  const next = new Map(marks.get(page))
+  const next = new Map(keptState().marks.get(page))
   next.set(key, savedAt)
   setMarks(page, next)
 }
 
 /** A fresh reply of `key` reached the page: its kept copy is no longer shown. */
 export function markFresh(page: number, key: string): void {
-  const current = marks.get(page)
+  const current = keptState().marks.get(page)
   if (!current?.has(key)) return
   const next = new Map(current)
   next.delete(key)
@@ -41,29 +45,30 @@ export function markFresh(page: number, key: string): void {
 
 /** When the oldest kept reply the page shows was saved, or null when it shows none. */
 export function keptSince(page: number): number | null {
-  const times = [...(marks.get(page)?.values() ?? [])]
+  const times = [...(keptState().marks.get(page)?.values() ?? [])]
   return times.length ? Math.min(...times) : null
 }
 
 /** Like keptSince, over the page's kept replies whose request names pass `test` (one block of a page). */
 export function keptSinceWhere(page: number, test: (key: string) => boolean): number | null {
-  const times = [...(marks.get(page)?.entries() ?? [])].filter(([key]) => test(key)).map(([, at]) => at)
+  const times = [...(keptState().marks.get(page)?.entries() ?? [])].filter(([key]) => test(key)).map(([, at]) => at)
   return times.length ? Math.min(...times) : null
 }
 
 export function clearMarks(page: number): void {
-  marks.delete(page)
+  keptState().marks.delete(page)
 }
 
 /** Runs `reload` so that the requests it sends are credited to `page`, after dropping the page's marks. */
 export function reloadPage(page: number, reload: () => void): void {
   clearMarks(page)
-  const before = reloadingPage
-  reloadingPage = page
+  const state = keptState()
+  const before = state.reloadingPage
+  state.reloadingPage = page
   try {
     reload()
   } finally {
-    reloadingPage = before
+    state.reloadingPage = before
   }
 }
 

@@ -3,6 +3,7 @@
  * the installed version.
  */
 import { addSwitchTabInterceptor, getStorage, getSystemInfo, navigateTo, refuseFrameOrigins, type SystemInfo } from '@/kit'
+import { appValue } from '@/kit/app'
 import { ownServiceOrigins } from './config'
 import { globalData } from './global-state'
 import { STORAGE_KEYS } from '@/contract/storage-keys'
@@ -43,11 +44,13 @@ export function switchTabGuard(target: string, deps: GuardDeps = { token: stored
   return false
 }
 
-let launched = false
+const launch = appValue(() => ({ done: false }))
 
+/** Once per app, in the browser: the stored session, the header offset, the guard and the version. */
 export function onLaunch(): void {
-  if (launched) return
-  launched = true
+  const state = launch()
+  if (state.done) return
+  state.done = true
   globalData.token = storedToken()
   globalData.topHeight = getStarHeight()
   addSwitchTabInterceptor((target) => switchTabGuard(target))

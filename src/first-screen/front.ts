@@ -221,7 +221,8 @@ export function createPageMaker(options: FirstScreenOptions) {
   function assemble(frame: string, repliesJson: string, pictures: string[], rendered: RenderedPage | null, signedOutOnly: boolean): MadePage {
     const head = `<script type="application/json" id="${FIRST_REPLIES_ID}" ${REPLIES_AT_ATTRIBUTE}="${Date.now()}">${repliesJson}</script>` +
       pictures.map((url) => `<link rel="preload" as="image" href="${attribute(url)}" fetchpriority="high">`).join('')
-    let body = frame.replace('</head>', `${head}</head>`)
+    // A function, so that the replies' texts are never read as replacement patterns ($' would copy the page in).
+    let body = frame.replace('</head>', () => `${head}</head>`)
     let policy = options.policy
     if (rendered !== null) {
       body = withRender(body, rendered, signedOutOnly ? 'signed-out' : '')

@@ -2,17 +2,28 @@
  * The server's render of one page with its first replies in: Vue's own server renderer over a fresh app whose reply
  * store holds those replies (calls it does not hold stay pending, as they are in the browser's first render). Built
  * as a Node module with the app (see scripts/vite-prerender.ts) and run by the render workers (render-pool.ts).
- * Renders run one after another: the page stack and the global state are the module's, not the app's.
+ *
+ * Every render is an app of its own, page stack and global state included, so renders may run at once in one module
+ * instance. Code of a render that runs outside its components (a reply's continuation) finds its app through an
+ * async context that follows the render.
  */
+import { AsyncLocalStorage } from 'node:async_hooks'
+import type { App } from 'vue'
 import { renderToString, type SSRContext } from 'vue/server-renderer'
 import { createQilanApp } from '@/create-app'
-import { routeFromAddress } from '@/kit'
+import { currentRoute } from '@/kit'
+import { findKitOutsideComponents, kitOf, type KitApp } from '@/kit/app'
 import { findPageLoader } from '@/kit/pages'
 import { TOP_OFFSET_VARIABLE } from '@/kit/units'
-import { globalData } from '@/common/global-state'
 import { answeringStore } from './reply-store'
 
-let queue: Promise<unknown> = Promise.resolve()
+const rendering = new AsyncLocalStorage<KitApp>()
+findKitOutsideComponents(() => rendering.getStore())
+
+/** Runs `work` as part of `app`'s render: what it leaves for later (a reply's continuation) still finds that app. */
+export function inRenderOf<T>(app: App, work: () => T): T {
+  return rendering.run(kitOf(app), work)
+}
 
 export interface RenderedPage {
   /** The markup of `<div id="app">`. */
@@ -21,20 +32,31 @@ export interface RenderedPage {
   teleported: string
 }
 
-async function renderNow(address: string, replies: Readonly<Record<string, unknown>>): Promise<RenderedPage> {
-  const [pathname, search = ''] = address.split('?')
-  await findPageLoader(routeFromAddress(pathname, search).route)?.()
+/** The page at this address ("/pages/a/b?x=1") rendered with these replies by call key, in an app of its own. */
+export async function renderAddress(address: string, replies: Readonly<Record<string, unknown>>): Promise<RenderedPage> {
   // Rendered for a signed-out viewer; the headers' top offset is a variable the page's inline script sets.
-  globalData.token = ''
-  globalData.topHeight = `var(${TOP_OFFSET_VARIABLE})`
-  const context: SSRContext = {}
-  const markup = await renderToString(createQilanApp({ start: 'server', address, replies: answeringStore(replies) }), context)
-  return { markup, teleported: context.teleports?.body ?? '' }
+  const app = createQilanApp({
+    start: 'server',
+    address,
+    replies: answeringStore(replies),
+    globalData: { token: '', topHeight: `var(${TOP_OFFSET_VARIABLE})` },
+  })
+  return inRenderOf(app, async () => {
+    // The page's code is here before the render, so the page renders with its replies, not its frame.
+    await findPageLoader(app.runWithContext(currentRoute))?.()
+    const context: SSRContext = {}
+    const markup = await renderToString(app, context)
+    return { markup, teleported: context.teleports?.body ?? '' }
+  })
 }
 
-/** The page at this address ("/pages/a/b?x=1") rendered with these replies by call key. */
+// The render workers give each render the whole thread, one after another: the pool's queue and time limit count
+// renders so (render-pool.ts). Several may run at once in one module (renderAddress) now that each is its own app.
+let queue: Promise<unknown> = Promise.resolve()
+
+/** The page at this address rendered with these replies, after the renders asked for before it. */
 export function renderPage(address: string, replies: Readonly<Record<string, unknown>>): Promise<RenderedPage> {
-  const rendered = queue.then(() => renderNow(address, replies))
+  const rendered = queue.then(() => renderAddress(address, replies))
   queue = rendered.catch(() => {})
   return rendered
 }

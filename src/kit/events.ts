@@ -1,9 +1,12 @@
-/** The app-wide event channel: pages hand records back to earlier pages by name (e.g. 'address'). */
+/** The app-wide event channel: pages hand records back to earlier pages by name (e.g. 'address'). One per app. */
+import { appValue } from './app'
+
 type Listener = (payload?: unknown) => void
 
-const listeners = new Map<string, Set<Listener>>()
+const channel = appValue(() => new Map<string, Set<Listener>>())
 
 export function onEvent<T = unknown>(name: string, fn: (payload: T) => void): void {
+  const listeners = channel()
   let set = listeners.get(name)
   if (!set) listeners.set(name, (set = new Set()))
   set.add(fn as Listener)
@@ -11,6 +14,7 @@ export function onEvent<T = unknown>(name: string, fn: (payload: T) => void): vo
 
 /** Removes one listener, or every listener of the event when `fn` is left out. */
 export function offEvent<T = unknown>(name: string, fn?: (payload: T) => void): void {
+  const listeners = channel()
   if (!fn) {
     listeners.delete(name)
     return
@@ -32,7 +36,7 @@ export function onceEvent<T = unknown>(name: string, fn: (payload: T) => void): 
 }
 
 export function emitEvent(name: string, payload?: unknown): void {
-  for (const fn of [...(listeners.get(name) ?? [])]) {
+  for (const fn of [...(channel().get(name) ?? [])]) {
     try {
       fn(payload)
     } catch (e) {

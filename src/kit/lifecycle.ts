@@ -3,7 +3,7 @@
  * component inside a page can use them. A handler registered by a component is dropped when that component unmounts.
  */
 import { getCurrentInstance, inject, onBeforeMount, onUnmounted, ref, watch, type InjectionKey, type Ref } from 'vue'
-import { findRoute } from './route-table'
+import { findRoute } from './app'
 import type { PageQuery } from './params'
 
 type Handler = () => void

@@ -3,9 +3,11 @@
  * runs fn each time the connection comes back. Listeners are attached on first use, never at import time.
  */
 import { reactive, readonly } from 'vue'
+import { appValue } from './app'
 
+// The connection is the device's: one state for the document. What runs when it returns belongs to each app.
 const state = reactive({ online: true })
-const backOnline = new Set<() => void>()
+const backOnline = appValue(() => new Set<() => void>())
 let watching = false
 
 /** While the app believes itself offline against the browser's word, where it asks whether replies come again. */
@@ -25,7 +27,7 @@ function watch(): void {
 function cameBack(): void {
   stopProbing()
   state.online = true
-  for (const fn of [...backOnline]) {
+  for (const fn of [...backOnline()]) {
     try {
       fn()
     } catch (e) {
@@ -91,6 +93,7 @@ export const network = {
 /** Runs fn whenever the connection returns; returns the function that removes it. */
 export function onOnline(fn: () => void): () => void {
   watch()
-  backOnline.add(fn)
-  return () => backOnline.delete(fn)
+  const listeners = backOnline()
+  listeners.add(fn)
+  return () => listeners.delete(fn)
 }

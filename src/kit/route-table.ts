@@ -1,6 +1,7 @@
 /**
- * The routes table as the platform layer sees it: the types of the app's table (src/routes.ts) and the one the app
- * installs at start-up (src/create-app.ts), which the page stack, the page host and the bars read.
+ * The routes table as the platform layer sees it: the types of the app's table (src/routes.ts) and its lookups. Each
+ * app is given its table with its settings (`installKit`, src/create-app.ts); the page stack, the page host and the
+ * bars read that app's through `findRoute` and its siblings (app.ts). Free of Vue: the build and the server read it.
  *
  * header 'own'      the page draws its own header (a search widget or a nav bar); no platform bar
  * header 'platform' the page host draws a bar with `title` (or the title the page sets at run time) and a back arrow
@@ -68,21 +69,3 @@ export function addressTable(routes: readonly RouteDef[]): RouteTable {
   const find = routeFinder(routes)
   return { entryRoute: routes[0].route, has: (route) => find(route) !== undefined }
 }
-
-let installed: { table: AppRoutes; find: (route: string) => RouteDef | undefined; address: RouteTable } | null = null
-
-/** Gives the platform layer the app's table; called once, before anything opens a page. */
-export function installRoutes(table: AppRoutes): void {
-  installed = { table, find: routeFinder(table.routes), address: addressTable(table.routes) }
-}
-
-function current(): NonNullable<typeof installed> {
-  if (!installed) throw new Error('The routes table is not installed (installRoutes).')
-  return installed
-}
-
-export const findRoute = (route: string): RouteDef | undefined => current().find(route)
-export const entryRoute = (): string => current().address.entryRoute
-export const installedAddressTable = (): RouteTable => current().address
-export const tabBar = (): TabBar => current().table.tabBar
-export const windowStyle = (): WindowStyle => current().table.window

@@ -5,7 +5,7 @@
  */
 import { watch } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
-import { findRoute } from './route-table'
+import { findRoute } from './app'
 import { createUpdatePrompt, UPDATE_DIALOG } from './app-update'
 import { showModal } from './feedback'
 import { liveRoutes } from './navigation'

@@ -1,9 +1,17 @@
 /**
  * Key-value storage: typed values (text, number, record, list) kept as JSON in localStorage under the plain key.
  * An absent key reads as ''. Where localStorage is refused (private modes, full disk) the values live in memory
- * for the session instead, so signing in still works.
+ * for the session instead, so signing in still works: one such copy per app (a server render has no localStorage,
+ * and its app's writes must reach no other), given by app.ts. This module itself stays free of Vue: the inline start
+ * of a pre-rendered page reads the "大字模式" switch through it, before any app exists.
  */
-const memory = new Map<string, string>()
+const documentCopy = new Map<string, string>()
+let sessionCopy = (): Map<string, string> => documentCopy
+
+/** Where each app keeps its session copy (app.ts gives every app its own). */
+export function keepSessionCopiesIn(copyOfApp: () => Map<string, string>): void {
+  sessionCopy = copyOfApp
+}
 
 function store(): Storage | null {
   try {
@@ -14,6 +22,7 @@ function store(): Storage | null {
 }
 
 function readRaw(key: string): string | null {
+  const memory = sessionCopy()
   try {
     const s = store()
     if (s) return s.getItem(key)
@@ -35,6 +44,7 @@ export function getStorage<T = unknown>(key: string): T | '' {
 }
 
 export function setStorage(key: string, value: unknown): void {
+  const memory = sessionCopy()
   if (value === undefined) return removeStorage(key)
   const raw = JSON.stringify(value)
   memory.delete(key)
@@ -48,6 +58,7 @@ export function setStorage(key: string, value: unknown): void {
 }
 
 export function removeStorage(key: string): void {
+  const memory = sessionCopy()
   memory.delete(key)
   try {
     store()?.removeItem(key)
@@ -62,6 +73,7 @@ const DEVICE_SETTINGS = [LARGE_TEXT_KEY]
 
 /** Empties the whole storage (sign-out, password change, token expiry), but for the device's own settings. */
 export function clearStorage(): void {
+  const memory = sessionCopy()
   const kept = DEVICE_SETTINGS.map((key) => [key, readRaw(key)] as const).filter(([, raw]) => raw !== null)
   memory.clear()
   try {

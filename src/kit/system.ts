@@ -1,4 +1,5 @@
 /** System information, screen orientation and the installed package's properties. */
+import { currentKit } from './app'
 import { columnElement } from './column'
 
 export const APP_TITLE = '栖岚中医药平台'
@@ -59,13 +60,8 @@ export interface PackageInfo {
   appId: string
 }
 
-let packageId = ''
-
-/** The app's package id, given by the app at start-up (the platform layer reads no app settings itself). */
-export function installPackageId(appId: string): void {
-  packageId = appId
-}
-
+/** The app's package id is given with its settings (`installKit`): the platform layer reads no app settings itself. */
 export function getPackageInfo(): Promise<PackageInfo> {
-  return Promise.resolve({ versionName: __APP_VERSION__, versionCode: __APP_VERSION_CODE__, appId: packageId })
+  const appId = currentKit().settings.packageId ?? ''
+  return Promise.resolve({ versionName: __APP_VERSION__, versionCode: __APP_VERSION_CODE__, appId })
 }

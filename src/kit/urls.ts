@@ -2,6 +2,7 @@
  * Addresses that leave the app (web views, download links) must be web addresses: a "javascript:" or "data:" text
  * from a service would otherwise run inside the app.
  */
+import { appValue } from './app'
 
 /** An absolute http(s) address, normalised; '' for anything else (relative texts are not resolved against the app). */
 export function safeWebUrl(text: string): string {
@@ -16,14 +17,14 @@ export function safeWebUrl(text: string): string {
 }
 
 // Origins whose pages a web view never frames: the app's own and those of its services, pictures and media, whose
-// pages would share the storage that holds the token.
-const refusedFrameOrigins = new Set<string>()
+// pages would share the storage that holds the token. Given by each app at its launch.
+const refusedFrameOrigins = appValue(() => new Set<string>())
 
 /** Adds origins (or addresses, of which only the origin counts) that a web view refuses to frame. */
 export function refuseFrameOrigins(addresses: readonly string[]): void {
   for (const address of addresses) {
     try {
-      refusedFrameOrigins.add(new URL(address).origin)
+      refusedFrameOrigins().add(new URL(address).origin)
     } catch {
       // not an absolute address: nothing to refuse
     }
@@ -36,7 +37,7 @@ export function frameableWebUrl(text: string): string {
   if (!url) return ''
   const origin = new URL(url).origin
   if (typeof location !== 'undefined' && origin === location.origin) return ''
-  return refusedFrameOrigins.has(origin) ? '' : url
+  return refusedFrameOrigins().has(origin) ? '' : url
 }
 
 /** Opens a web address outside the app (a new tab or the system browser); other schemes are refused. */

@@ -1,5 +1,6 @@
-// Tests mount pages and kit pieces without the app's start-up: give the platform layer the app's table as it does.
-import { installRoutes } from '@/kit/route-table'
+// Tests mount pages and kit pieces without the app's start-up: the document's app is given the app's table as the
+// factory gives it.
+import { documentKitWith } from '@/kit/app'
 import { APP_ROUTES } from '@/routes'
 
-installRoutes(APP_ROUTES)
+documentKitWith({ routes: APP_ROUTES })

@@ -12,6 +12,7 @@ const kit = vi.hoisted(() => ({
   clearPrivateCaches: vi.fn(async () => {}),
   uploadFile: vi.fn(),
   routeFromAddress: vi.fn(() => ({ route: 'pages/index/index', query: {} })),
+  keepSessionCopiesIn: vi.fn(),
 }))
 vi.mock('@/kit', () => kit)
 vi.mock('@/kit/storage', () => kit)
@@ -31,8 +32,13 @@ async function load() {
   const catalogue = await import('@/common/catalogue')
   const { createReplyStore } = await import('@/first-screen/reply-store')
   const takeOver = await import('@/first-screen/take-over')
+  const { installKit } = await import('@/kit/app')
+  const { createApp } = await import('vue')
   const store = createReplyStore()
-  catalogue.installReplyStore({ config: { globalProperties: {} } } as never, store)
+  // The browser's app: calls made outside its components (the launch's) are answered from its store too.
+  const app = createApp({})
+  installKit(app, {}, 'document')
+  catalogue.installReplyStore(app, store)
   return { ...catalogue, ...takeOver, store }
 }
 

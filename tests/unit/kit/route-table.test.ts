@@ -11,9 +11,11 @@ const TABLE: AppRoutes = {
   window: { titleColor: '#222', barBackground: '#333', pageBackground: '#444' },
 }
 
+// A fresh platform layer whose document's app has no table yet: `install` gives it one, as the factory does.
 const freshKit = async () => {
   vi.resetModules()
-  return import('@/kit/route-table')
+  const kit = await import('@/kit/app')
+  return { ...kit, installRoutes: (routes: AppRoutes) => kit.documentKitWith({ routes }) }
 }
 
 describe('installed routes table', () => {
