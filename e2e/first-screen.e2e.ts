@@ -3,7 +3,7 @@
 // (the same nodes, no hydration mismatch, no second render of the page's root). Their charts come drawn (SVG), and
 // the interactive chart replaces the picture once drawn under it.
 import { devices, type Browser, type ConsoleMessage, type Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test, withoutFirstReplies } from './fixtures'
 import { call, register, signInByApi, uniqueName } from './session'
 
 const top = (page: Page) => page.locator('.kit-page--top')
@@ -250,5 +250,22 @@ for (const c of CHARTS) {
     }, c.chart)).toBeGreaterThan(1)
     expect(problems).toEqual([])
     await context.close()
+  })
+}
+
+// Price detail's chart call follows its grades call: with the HTML's replies neither is asked again; without them
+// the launch asks each once and the page takes those replies (no second request).
+for (const carried of [true, false]) {
+  test(`price detail's grades and chart are asked ${carried ? 'never when the HTML carries them' : 'once each without the HTML\'s replies'}`, async ({ page }) => {
+    if (!carried) await withoutFirstReplies(page)
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (/drugVarieties\/findWebExtend|marketPrice\/picData/.test(path)) asked.push(path.split('/').slice(-2).join('/'))
+    })
+    await page.goto(CHARTS[0].address)
+    await expect(page.locator(`${CHARTS[0].chart}.chart--ready`)).toHaveCount(1)
+    await page.waitForTimeout(300)
+    expect(asked.sort()).toEqual(carried ? [] : ['drugVarieties/findWebExtend', 'marketPrice/picData'])
   })
 }
