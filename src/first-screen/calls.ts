@@ -10,7 +10,7 @@ import type { OperationName } from '../contract/operations.ts'
 import type { MarketQuery } from '../contract/replies/prices.ts'
 import { LATEST_CODE, menuFor, tabIndex } from '../common/news-menus.ts'
 import { chinaDayRange, type DayRange } from '../common/china-day.ts'
-import { gradeIds, gradesOf } from '../pages/index/home.ts'
+import { gradeIds, gradesOf } from '../pages/index/grades.ts'
 
 export interface FirstCall {
   name: OperationName
