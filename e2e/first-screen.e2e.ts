@@ -1,8 +1,9 @@
 // First screens in the HTML: pages without first calls are drawn at build time and replaced by the app in one frame;
 // pages with first calls come rendered by the server with their replies in, and the app takes that markup over
-// (the same nodes, no hydration mismatch, no second render of the page's root).
+// (the same nodes, no hydration mismatch, no second render of the page's root). Their charts come drawn (SVG), and
+// the interactive chart replaces the picture once drawn under it.
 import { devices, type Browser, type ConsoleMessage, type Page } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test, withoutFirstReplies } from './fixtures'
 import { call, register, signInByApi, uniqueName } from './session'
 
 const top = (page: Page) => page.locator('.kit-page--top')
@@ -53,6 +54,18 @@ function watchConsole(page: Page): string[] {
   return found
 }
 
+/** The page at `address`, its app's code held back until `release` (so its HTML's nodes can be marked first). */
+async function openWithAppHeld(browser: Browser, baseURL: string, address: string) {
+  const context = await browser.newContext({ ...PHONE, baseURL })
+  const page = await context.newPage()
+  const problems = watchConsole(page)
+  let release = () => {}
+  const held = new Promise<void>((resolve) => { release = resolve })
+  await page.route('**/assets/*.js', async (route) => { await held; await route.continue() })
+  await page.goto(address, { waitUntil: 'domcontentloaded' })
+  return { context, page, problems, release }
+}
+
 /** The top page's rendered root, marked before the app's code runs; whether the same node is on screen after start. */
 async function markServerRoot(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -101,14 +114,8 @@ for (const p of RENDERED) {
     })
     expect(drawn.every((b) => b.box !== null), JSON.stringify(drawn)).toBe(true)
 
-    const context = await browser.newContext({ ...PHONE, baseURL })
-    const page = await context.newPage()
-    const problems = watchConsole(page)
     // The app's code waits until the rendered root is marked.
-    let release = () => {}
-    const held = new Promise<void>((resolve) => { release = resolve })
-    await page.route('**/assets/*.js', async (route) => { await held; await route.continue() })
-    await page.goto(p.address, { waitUntil: 'domcontentloaded' })
+    const { context, page, problems, release } = await openWithAppHeld(browser, baseURL!, p.address)
     await markServerRoot(page)
     release()
     // Taken over: the markup is live (it is inert until then).
@@ -171,3 +178,94 @@ test('a service text with markup in it is rendered as text: the page still comes
   expect(problems).toEqual([])
   await context.close()
 })
+
+const CHARTS = [
+  { name: 'price detail', address: '/pages/index/price_detail?id=1547447623865085952&title=%E9%BB%84%E8%8A%AA', route: 'pages/index/price_detail', chart: '.detail .chart' },
+  { name: 'the home', address: '/', route: 'pages/index/index', chart: '#home-section-1 .chart' },
+]
+
+type Box = { x: number; y: number; width: number; height: number }
+const rounded = (box: Box | null) => box && { x: Math.round(box.x), y: Math.round(box.y), width: Math.round(box.width), height: Math.round(box.height) }
+
+/**
+ * The chart's box within its panel, wherever the page is scrolled to (the home's sections above it grow as their
+ * own replies come, after start).
+ */
+const placeOf = (page: Page, selector: string) => page.evaluate((s) => {
+  const element = document.querySelector(s)!
+  const chart = element.getBoundingClientRect()
+  const pageTop = element.closest('section, .detail__panel')!.getBoundingClientRect()
+  return { x: Math.round(chart.x - pageTop.x), y: Math.round(chart.y - pageTop.y), width: Math.round(chart.width), height: Math.round(chart.height) }
+}, selector)
+
+for (const c of CHARTS) {
+  test(`${c.name}: its chart comes drawn in the HTML, then the interactive chart takes its place`, async ({ browser, baseURL }) => {
+    const drawn = await withoutApp(browser, baseURL!, async (page) => {
+      const problems = watchConsole(page)
+      const html = await (await page.goto(c.address))!.text()
+      expect(html).toMatch(/<div class="chart__still"[^>]*><svg [^>]*viewBox=/)
+      const picture = page.locator(`${c.chart} .chart__still svg`)
+      await picture.scrollIntoViewIfNeeded()
+      await expect(picture).toBeVisible()
+      // The picture fills the box the page reserves; it draws lines and texts, under the page's policy.
+      expect(rounded(await picture.boundingBox())).toEqual(rounded(await page.locator(c.chart).boundingBox()))
+      expect(await picture.locator('path').count()).toBeGreaterThan(3)
+      expect(problems).toEqual([])
+      return placeOf(page, c.chart)
+    })
+
+    const { context, page, problems, release } = await openWithAppHeld(browser, baseURL!, c.address)
+    // The picture's node, marked before the app's code runs; what is in the box the moment the picture goes.
+    await page.locator(`${c.chart} .chart__still svg`).scrollIntoViewIfNeeded()
+    await page.evaluate((selector) => {
+      const chart = document.querySelector(selector)!
+      const svg = chart.querySelector('.chart__still svg') as SVGElement & { serverNode?: boolean }
+      svg.serverNode = true
+      const w = window as unknown as { stillGone?: { canvas: boolean; series: number } }
+      new MutationObserver((_records, observer) => {
+        if (chart.querySelector('.chart__still')) return
+        observer.disconnect()
+        const box = chart.querySelector('.chart__canvas') as HTMLElement & { chartInstance?: { getOption(): { series?: unknown[] } } }
+        w.stillGone = { canvas: Boolean(box.querySelector('canvas')), series: box.chartInstance?.getOption().series?.length ?? 0 }
+      }).observe(chart, { childList: true })
+    }, c.chart)
+    release()
+    await expect(page.locator('#app[inert]')).toHaveCount(0)
+    await expect(top(page)).toHaveAttribute('data-route', c.route)
+    // Taken over: the very picture the server drew is still on screen, until the chart has drawn under it.
+    const still = await page.evaluate((selector) => {
+      const svg = document.querySelector(`${selector} .chart__still svg`) as (SVGElement & { serverNode?: boolean }) | null
+      return svg === null ? 'gone' : svg.serverNode === true
+    }, c.chart)
+    expect([true, 'gone']).toContain(still)
+    await expect(page.locator(`${c.chart}.chart--ready`)).toHaveCount(1)
+    await expect(page.locator(`${c.chart} .chart__still`)).toHaveCount(0)
+    // When the picture went, the chart was drawn in its place: no frame without a chart; the box did not move.
+    expect(await page.evaluate(() => (window as unknown as { stillGone?: unknown }).stillGone)).toEqual({ canvas: true, series: 1 })
+    expect(await placeOf(page, c.chart)).toEqual(drawn)
+    // Live: ECharts' own chart on canvas, with the page's data.
+    expect(await page.evaluate((selector) => {
+      const chartBox = document.querySelector(`${selector} .chart__canvas`) as HTMLElement & { chartInstance?: { getOption(): { series?: { data?: unknown[] }[] } } }
+      return chartBox.chartInstance?.getOption().series?.[0]?.data?.length ?? 0
+    }, c.chart)).toBeGreaterThan(1)
+    expect(problems).toEqual([])
+    await context.close()
+  })
+}
+
+// Price detail's chart call follows its grades call: with the HTML's replies neither is asked again; without them
+// the launch asks each once and the page takes those replies (no second request).
+for (const carried of [true, false]) {
+  test(`price detail's grades and chart are asked ${carried ? 'never when the HTML carries them' : 'once each without the HTML\'s replies'}`, async ({ page }) => {
+    if (!carried) await withoutFirstReplies(page)
+    const asked: string[] = []
+    page.on('request', (r) => {
+      const path = new URL(r.url()).pathname
+      if (/drugVarieties\/findWebExtend|marketPrice\/picData/.test(path)) asked.push(path.split('/').slice(-2).join('/'))
+    })
+    await page.goto(CHARTS[0].address)
+    await expect(page.locator(`${CHARTS[0].chart}.chart--ready`)).toHaveCount(1)
+    await page.waitForTimeout(300)
+    expect(asked.sort()).toEqual(carried ? [] : ['drugVarieties/findWebExtend', 'marketPrice/picData'])
+  })
+}

@@ -1,6 +1,6 @@
 // The price detail page's 对比 view: the six markets as six lines from the stored reply, and the last day summed up.
 import type { Locator, Page, Response } from '@playwright/test'
-import { expect, test } from './fixtures'
+import { expect, test, withoutFirstReplies } from './fixtures'
 import { call } from './session'
 
 const CHIP_ORDER = [['亳州', 'hzPrice'], ['安国', 'agPrice'], ['成都', 'cdPrice'], ['玉林', 'ylPrice'], ['普宁', 'pnPrice'], ['廉桥', 'lqPrice']] as const
@@ -55,6 +55,8 @@ test('对比 draws the six markets from the stored reply, keeps them across a gr
   const variety = await varietyWithGrades(page, baseURL!)
   const errors: string[] = []
   page.on('console', (m) => { if (m.type() === 'error') errors.push(m.text()) })
+  // The chart's reply comes with the page's HTML otherwise; asked for by the app, the test reads it on its way.
+  await withoutFirstReplies(page)
   const firstReply = page.waitForResponse(isMarketReply)
   await page.goto(`/pages/index/price_detail?id=${variety.id}&title=${encodeURIComponent(variety.name)}`)
   const days = await daysOf(await firstReply)
@@ -120,6 +122,7 @@ test('taps faster than the replies and the frames: the chart shows what the last
     if (body.includes(grades[1].id)) await new Promise((resolve) => setTimeout(resolve, 1500))
     await route.fallback()
   })
+  await withoutFirstReplies(page)
   const firstReply = page.waitForResponse(isMarketReply)
   await page.goto(`/pages/index/price_detail?id=${variety.id}&title=${encodeURIComponent(variety.name)}`)
   const days = await daysOf(await firstReply)

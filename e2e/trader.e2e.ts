@@ -6,7 +6,7 @@ import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import Database from 'better-sqlite3'
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader'
-import { expect, test, toastSaying } from './fixtures'
+import { expect, test, toastSaying, withoutFirstReplies } from './fixtures'
 import { call } from './session'
 
 const top = (page: Page) => page.locator('.kit-page--top')
@@ -102,6 +102,8 @@ const drawnLines = (page: Page) =>
   })
 
 test('去年同期 draws the range a year earlier as a dashed line from one more picMarket reply, with the change under the chart', async ({ page }) => {
+  // The chart's reply comes with the page's HTML otherwise; asked for by the app, the test reads it on its way.
+  await withoutFirstReplies(page)
   const thisYearReply = page.waitForResponse((r) => isMarketRequest(r) && r.request().method() === 'POST')
   await page.goto(`/pages/index/price_detail?id=1547447623865085952&title=${encodeURIComponent('黄芪')}`)
   const thisYearResponse = await thisYearReply

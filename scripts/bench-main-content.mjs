@@ -1,7 +1,8 @@
 // `npm run bench:content`: how soon each page's own data is on the screen over slow 4G (150 ms round
 // trip, 1.6 Mbit/s down, 750 kbit/s up) with a 4x slower CPU, in Chromium at phone size: the first supply post, the
 // first news title, the first question, the goods name and price, the shop home's first hot seller, the home's
-// carousel picture, the price detail's first price row, and a signed-in viewer's cart. Also whether the node on the
+// carousel picture, the price detail's first price row, price detail's and the home's chart (the server's picture of
+// it, or the app's canvas once drawn), and a signed-in viewer's cart. Also whether the node on the
 // screen once the app has started is the one the HTML brought (the server's render taken over, not replaced).
 // Starts the reference backend on the build (BENCH_DIST, default dist/; BENCH_SPLIT_DIST for a split build with
 // its services on BENCH_SPLIT_PORTS), median of BENCH_RUNS (3) loads per page, each in a fresh browser context.
@@ -22,7 +23,9 @@ const PAGES = [
   { name: 'shop home: first hot seller', address: '/pages/shopping/shop_index', selector: '[data-section="hot"] .shop-home__row img' },
   { name: 'home: carousel picture', address: '/', selector: '.home__swipe-img' },
   { name: 'price detail: its grades', address: '/pages/index/price_detail?id=1547447623865085952&title=%E9%BB%84%E8%8A%AA', selector: '.detail__grade' },
-  { name: 'price detail: its chart', address: '/pages/index/price_detail?id=1547447623865085952&title=%E9%BB%84%E8%8A%AA', selector: '.chart--ready' },
+  // The chart's picture is replaced by the interactive chart once that has drawn under it: by design.
+  { name: 'price detail: its chart', address: '/pages/index/price_detail?id=1547447623865085952&title=%E9%BB%84%E8%8A%AA', selector: '.detail .chart__still svg, .detail .chart--ready canvas', chart: true },
+  { name: 'home: index chart', address: '/', selector: '#home-section-1 .chart__still svg, #home-section-1 .chart--ready canvas', chart: true, scroll: '#home-section-1 .chart' },
   { name: 'cart (signed in): first line', address: '/pages/shopping/shop_cart', selector: '.cart__group', signedIn: true },
 ]
 
@@ -55,7 +58,9 @@ async function measure(browser, base, page, token) {
   if (page.signedIn && token) await context.addInitScript((t) => { localStorage.setItem('token', JSON.stringify(t)) }, token)
   // When the selector first shows its data (a text, or a loaded picture), and that node.
   await context.addInitScript((selector) => {
-    const shown = (node) => (node instanceof HTMLImageElement ? node.complete && node.naturalWidth > 0 : (node.textContent ?? '').trim() !== '')
+    const shown = (node) => (node instanceof HTMLImageElement ? node.complete && node.naturalWidth > 0
+      : node instanceof HTMLCanvasElement ? node.closest('.chart--ready') !== null
+        : (node.textContent ?? '').trim() !== '')
     const found = () => {
       if (window.__seen) return
       const node = [...document.querySelectorAll(selector)].find(shown)
@@ -63,7 +68,7 @@ async function measure(browser, base, page, token) {
       window.__seen = node
       requestAnimationFrame(() => { window.__paintedAt = performance.now() })
     }
-    new MutationObserver(found).observe(document, { childList: true, subtree: true, characterData: true })
+    new MutationObserver(found).observe(document, { childList: true, subtree: true, characterData: true, attributes: true, attributeFilter: ['class'] })
     document.addEventListener('load', found, true)
     document.addEventListener('DOMContentLoaded', found)
   }, page.selector)
@@ -73,6 +78,8 @@ async function measure(browser, base, page, token) {
   await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6 * 1024 * 1024 / 8, uploadThroughput: 750 * 1024 / 8 })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
   await tab.goto(base + page.address, { waitUntil: 'domcontentloaded', timeout: 60_000 })
+  // A chart further down: the viewer scrolls to it at once (it is drawn, or built, once near the screen).
+  if (page.scroll) await tab.locator(page.scroll).scrollIntoViewIfNeeded({ timeout: 30_000 }).catch(() => {})
   await tab.waitForFunction(() => typeof window.__paintedAt === 'number', null, { timeout: 30_000 }).catch(() => {})
   const painted = await tab.evaluate(() => window.__paintedAt ?? NaN)
   // Once the app runs (the markup is live), is the node on screen the one first seen?
@@ -93,7 +100,8 @@ async function deployment(name, base, api) {
       for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, base, page, token))
       const times = runs.map((r) => r.painted).filter(Number.isFinite)
       const at = times.length ? `${(median(times) / 1000).toFixed(2)} s` : 'never'
-      console.log(`  ${page.name.padEnd(34)} ${at.padStart(7)}   ${runs.every((r) => r.kept) ? 'same node after start' : 'replaced after start'}`)
+      const after = runs.every((r) => r.kept) ? 'same node after start' : page.chart ? 'picture replaced by the live chart' : 'replaced after start'
+      console.log(`  ${page.name.padEnd(34)} ${at.padStart(7)}   ${after}`)
     }
   } finally {
     await browser.close()

@@ -8,6 +8,7 @@ import { gunzipSync } from 'node:zlib'
 import { call, createTestApp } from './helper.ts'
 import { appPages } from '../src/app-pages.ts'
 import { pictureUrl } from '../../src/common/picture-url.ts'
+import { callKey, homeIndexChartQuery } from '../../src/first-screen/calls.ts'
 
 // A build with the shell and two pre-rendered first screens, each with an inline block of its own.
 const page = (mark: string, style: string) =>
@@ -89,15 +90,16 @@ describe('first screens carry their first replies', () => {
   afterAll(async () => { await slotApp.close() })
 
   const dataOf = (html: string) => {
-    const block = /<script type="application\/json" id="first-replies" data-at="\d+">(.*?)<\/script>/.exec(html)
+    const block = /<script type="application\/json" id="first-replies" data-at="\d+" data-day="[\d-]+">(.*?)<\/script>/.exec(html)
     return block ? JSON.parse(block[1]) as Record<string, unknown> : undefined
   }
 
-  it('the home carries the carousel reply and preloads its newest picture', async () => {
+  it('the home carries the carousel reply and the index chart\'s, and preloads its newest picture', async () => {
     const res = await slotApp.inject({ url: '/' })
     const carousel = await call(slotApp, 'shopCarousel', { query: { columnCode: 'sylb', limit: 4 } })
+    const indexChart = await call(slotApp, 'picData', { body: homeIndexChartQuery() })
     const data = dataOf(res.body)
-    expect(data).toEqual({ 'shopCarousel [{"columnCode":"sylb","limit":4}]': carousel.data })
+    expect(data).toEqual({ 'shopCarousel [{"columnCode":"sylb","limit":4}]': carousel.data, [callKey('picData', [homeIndexChartQuery()])]: indexChart.data })
     const picture = pictureUrl((carousel.data as { thumbnail: string }[])[0].thumbnail, '/')
     expect(res.body).toContain(`<link rel="preload" as="image" href="${picture}" fetchpriority="high"></head>`)
   })

@@ -11,6 +11,8 @@ import { ROUTE_TABLE } from '../../src/first-screen/serve-pages.ts'
 import { renderPage } from '../../src/first-screen/render-page.ts'
 import type { RenderPool } from '../../src/first-screen/render-pool.ts'
 import { routeFromAddress } from '../../src/kit/address.ts'
+import { callKey, marketQueryOf, type FirstCall } from '../../src/first-screen/calls.ts'
+import { chinaDateText, chinaDayRange } from '../../src/common/china-day.ts'
 
 const FRAME = '<!doctype html><html><head><title>t</title></head><body><div id="app"><p>frame</p></div><script>start()</script></body></html>'
 const POLICY = "default-src 'self'"
@@ -116,5 +118,37 @@ describe('bounds', () => {
     await new Promise((resolve) => setTimeout(resolve, 10))
     expect((await pageFor('/pages/message/message', ''))?.body).toContain('<p>late</p>')
     expect(render).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('a first call made with an earlier reply', () => {
+  const GRADES = [{ id: 'e1', varietiesId: 'v1', specifications: '统货' }, { id: 'e2', varietiesId: 'v1', specifications: '选货' }]
+  const CHART = { dataList: [{ publishTime: '2027-01-02 00:00:00', bozhou: 12 }] }
+  const GRADES_KEY = callKey('hotVarExtend', ['v1'])
+  const chartKey = () => callKey('picMarket', [marketQueryOf({ varietiesId: 'v1', varietiesExtendId: 'e1' }, chinaDayRange(7))])
+  const never = () => new Promise<never>(() => {})
+  const repliesIn = (body: string | undefined) => {
+    const block = /<script type="application\/json" id="first-replies"[^>]*>([^<]*)<\/script>/.exec(body ?? '')
+    return block ? Object.keys(JSON.parse(block[1]) as object) : []
+  }
+
+  // What the grades call answers, what the chart call answers -> which replies the page carries.
+  it.each<[string, ReplySource, () => string[]]>([
+    ['the grades, then the first grade\'s chart', async (call) => (call.name === 'hotVarExtend' ? GRADES : CHART), () => [GRADES_KEY, chartKey()]],
+    ['no grades: nothing to ask the chart with', async (call) => (call.name === 'hotVarExtend' ? [] : CHART), () => [GRADES_KEY]],
+    ['grades that failed: the chart is left to the browser', async (call) => (call.name === 'hotVarExtend' ? undefined : CHART), () => []],
+    ['a chart that failed', async (call) => (call.name === 'hotVarExtend' ? GRADES : undefined), () => [GRADES_KEY]],
+    ['a chart later than the budget', (call) => (call.name === 'hotVarExtend' ? Promise.resolve(GRADES) : never()), () => [GRADES_KEY]],
+    ['grades later than the budget', () => never(), () => []],
+  ])('%s', async (_label, replies, expected) => {
+    const asked: FirstCall[] = []
+    const source: ReplySource = (call, signal) => { asked.push(call); return replies(call, signal) }
+    const render = vi.fn(async () => ({ markup: '<p>rendered</p>', teleported: '' }))
+    const pageFor = createPageMaker({ routes: ROUTE_TABLE, htmlFor: () => FRAME, replies: source, policy: POLICY, pool: { render, close: async () => {} }, budgetMs: 40 })
+    const made = await pageFor('/pages/index/price_detail', '?id=v1')
+    expect(repliesIn(made?.body)).toEqual(expected())
+    // Each call once, the chart only once the grades are in.
+    expect(new Set(asked.map((c) => callKey(c.name, c.args))).size).toBe(asked.length)
+    if (made) expect(made.body).toContain(`data-day="${chinaDateText()}"`)
   })
 })

@@ -8,6 +8,7 @@ import { compressImage, pageIsOpen, toast, topPageId } from '@/kit'
 import { api } from './catalogue'
 import { globalData } from './global-state'
 import { parseJson, pictureUrl, pictureUrls, resolvePictureUrl } from './picture-url'
+import { chinaDateBefore, chinaDateText } from './china-day'
 
 // ---- picture references ---------------------------------------------------------------------------------------
 
@@ -137,22 +138,14 @@ export function getAddress(text?: string | null, mode?: number): string | undefi
 
 // ---- dates --------------------------------------------------------------------------------------------------
 
-const DAY_MS = 24 * 60 * 60 * 1000
-
-function dateText(date: Date): string {
-  const month = String(date.getMonth() + 1).padStart(2, '0')
-  const day = String(date.getDate()).padStart(2, '0')
-  return `${date.getFullYear()}-${month}-${day}`
-}
-
-/** Today as "yyyy-mm-dd" (local time). */
+/** Today as "yyyy-mm-dd", in China time (see china-day.ts). */
 export function getCurrentDate(): string {
-  return dateText(new Date())
+  return chinaDateText()
 }
 
-/** The local date `days` × 24 hours before now, as "yyyy-mm-dd". */
+/** The China date `days` × 24 hours before now, as "yyyy-mm-dd". */
 export function getPreDate(days: number): string {
-  return dateText(new Date(Date.now() - days * DAY_MS))
+  return chinaDateBefore(days)
 }
 
 // ---- $utils -------------------------------------------------------------------------------------------------

@@ -1,14 +1,11 @@
 /** Date ranges of the price pages: two "yyyy-mm-dd" texts, start first. */
-import { getCurrentDate, getPreDate } from '@/common/utils'
+import { chinaDayRange, type DayRange } from '@/common/china-day'
 
-export interface DateRange {
-  start: string
-  end: string
-}
+export type DateRange = DayRange
 
-/** Today minus `days` days through today (7 unless said otherwise). */
+/** Today minus `days` days through today (7 unless said otherwise), in China time. */
 export function defaultRange(days = 7): DateRange {
-  return { start: getPreDate(days), end: getCurrentDate() }
+  return chinaDayRange(days)
 }
 
 const pad = (n: number) => String(n).padStart(2, '0')

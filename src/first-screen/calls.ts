@@ -7,7 +7,10 @@
  * Pure: no browser and no settings.
  */
 import type { OperationName } from '../contract/operations.ts'
+import type { MarketQuery } from '../contract/replies/prices.ts'
 import { LATEST_CODE, menuFor, tabIndex } from '../common/news-menus.ts'
+import { chinaDayRange, type DayRange } from '../common/china-day.ts'
+import { gradeIds, gradesOf } from '../pages/index/grades.ts'
 
 export interface FirstCall {
   name: OperationName
@@ -21,6 +24,11 @@ export interface FirstCall {
   signedInOnly?: boolean
   /** The picture references of the reply that the first screen shows first, best first. */
   pictures?: (reply: unknown) => unknown[]
+  /**
+   * The calls the page makes with this call's reply (price detail's chart, once the grades are in), asked as soon
+   * as that reply is: [] when it holds nothing to ask with. They inherit this call's sign-in marks.
+   */
+  then?: (reply: unknown) => FirstCall[]
 }
 
 /** The address's query, as the page reads it. */
@@ -28,6 +36,14 @@ export type FirstCallQuery = Readonly<Record<string, string | undefined>>
 
 /** The home carousel: the picture column's newest four. */
 export const HOME_CAROUSEL_QUERY = { columnCode: 'sylb', limit: 4 } as const
+
+/** The composite index chart of the home: the last week, as the home first shows it. */
+export const homeIndexChartQuery = (range: DayRange = chinaDayRange(7)) => ({ endDate: range.end, startDate: range.start })
+
+/** Price detail's chart of one grade over a range, as the page asks for it (the field order is part of the call's key). */
+export function marketQueryOf(ids: Pick<MarketQuery, 'varietiesId' | 'varietiesExtendId'>, range: DayRange): MarketQuery {
+  return { startDate: range.start, endDate: range.end, varietiesId: ids.varietiesId, varietiesExtendId: ids.varietiesExtendId }
+}
 
 /** The news list's and the question list's pages, as their pages ask for them. */
 export const NEWS_PAGE_SIZE = 15
@@ -45,9 +61,15 @@ const rows = (reply: unknown): Record<string, unknown>[] =>
 const pagedRows = (reply: unknown) =>
   rows(typeof reply === 'object' && reply !== null ? (reply as { content?: unknown }).content : undefined)
 
+function firstGradeChart(reply: unknown): FirstCall[] {
+  const first = gradesOf(reply)[0]
+  return first ? [{ name: 'picMarket', args: [marketQueryOf(gradeIds(first), chinaDayRange(7))] }] : []
+}
+
 export const FIRST_CALLS: Partial<Record<string, (query: FirstCallQuery) => FirstCall[]>> = {
   'pages/index/index': () => [
     { name: 'shopCarousel', args: [{ ...HOME_CAROUSEL_QUERY }], pictures: (reply) => rows(reply).slice(0, 1).map((a) => a.thumbnail) },
+    { name: 'picData', args: [homeIndexChartQuery()] },
   ],
   'pages/supply/supply': (query) => [
     { name: 'varList', args: [] },
@@ -65,7 +87,8 @@ export const FIRST_CALLS: Partial<Record<string, (query: FirstCallQuery) => Firs
     { name: 'hotList', args: [], pictures: (reply) => rows(reply).slice(0, 2).map((g) => g.thumbImg) },
   ],
   'pages/index/price_detail': (query) => [
-    ...(query.id ? [{ name: 'hotVarExtend' as const, args: [query.id] }] : []),
+    // The grades, then the first grade's chart over the last week, as the page opens it.
+    ...(query.id ? [{ name: 'hotVarExtend' as const, args: [query.id], then: firstGradeChart }] : []),
     // The variety's news, first page, as the page's paged list asks for it.
     ...(query.title ? [{ name: 'contentList' as const, args: [{ pageNumber: 0, pageSize: 10, param: { title: query.title } }] }] : []),
   ],
@@ -93,6 +116,11 @@ export const ROUTES_WITH_FIRST_CALLS: readonly string[] = Object.keys(FIRST_CALL
 export const SERVER_RENDERED_ATTRIBUTE = 'data-server-rendered'
 /** The replies block's time (ms since the epoch, the server's clock). */
 export const REPLIES_AT_ATTRIBUTE = 'data-at'
+/**
+ * The China day the replies block was made on: its calls' dates were worked out from it. A browser on another day
+ * (the page was made just before midnight) neither takes those replies nor the render made with them.
+ */
+export const REPLIES_DAY_ATTRIBUTE = 'data-day'
 /** Replies in the HTML older than this are not used: the app asks again (a page kept by a cache, a tab restored). */
 export const REPLIES_FRESH_MS = 60_000
 
@@ -106,4 +134,16 @@ export const earlyRequestKey = (method: string, url: string, body: string) => `$
 /** The first calls of an address's page ([] for a page without any). */
 export function firstCallsOf(route: string, query: FirstCallQuery): FirstCall[] {
   return FIRST_CALLS[route]?.(query) ?? []
+}
+
+/** The calls that follow a call's reply, with its sign-in marks; none for a reply that failed or did not come. */
+export function callsAfter(call: FirstCall, reply: unknown): FirstCall[] {
+  if (!call.then || reply === undefined || reply === false) return []
+  let next: FirstCall[]
+  try {
+    next = call.then(reply || {})
+  } catch {
+    return []
+  }
+  return next.map((c) => ({ ...c, signedOutOnly: c.signedOutOnly || call.signedOutOnly, signedInOnly: c.signedInOnly || call.signedInOnly }))
 }

@@ -12,7 +12,8 @@ import { createHash } from 'node:crypto'
 import { gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { SERVICE_PATHS, type ServiceName } from '../contract/operations.ts'
-import { callKey, FIRST_REPLIES_ID, firstCallsOf, REPLIES_AT_ATTRIBUTE, SERVER_RENDERED_ATTRIBUTE, type FirstCall } from './calls.ts'
+import { callKey, callsAfter, FIRST_REPLIES_ID, firstCallsOf, REPLIES_AT_ATTRIBUTE, REPLIES_DAY_ATTRIBUTE, SERVER_RENDERED_ATTRIBUTE, type FirstCall } from './calls.ts'
+import { chinaDateText } from '../common/china-day.ts'
 import { requestOf, withQuery } from '../contract/requests.ts'
 import { pictureUrl } from '../common/picture-url.ts'
 import { buildQuery, type PageQuery } from '../kit/params.ts'
@@ -203,23 +204,31 @@ export function createPageMaker(options: FirstScreenOptions) {
     return reply
   }
 
+  /** The calls' replies, and those of the calls that follow them, as far as they come within the budget. */
   async function repliesOf(calls: FirstCall[], signal: AbortSignal): Promise<{ replies: Record<string, unknown>; pictures: string[] }> {
     const replies: Record<string, unknown> = {}
-    const picturesByCall: string[][] = calls.map(() => [])
-    await Promise.all(calls.map(async (call, index) => {
-      const reply = await ask(call, signal)
+    const pictures: string[][] = []
+    // A reply that has not come by the end of the budget is late, whether or not its source heeds the signal.
+    const late = new Promise<undefined>((resolve) => signal.addEventListener('abort', () => resolve(undefined), { once: true }))
+    const answer = (list: FirstCall[]): Promise<unknown> => Promise.all(list.map(async (call) => {
+      const own: string[] = []
+      pictures.push(own)
+      if (signal.aborted) return
+      const reply = await Promise.race([ask(call, signal), late])
       if (reply === undefined || signal.aborted) return
       replies[callKey(call.name, call.args)] = reply
       for (const ref of call.pictures?.(reply || {}) ?? []) {
         const url = pageSafeUrl(typeof ref === 'string' ? pictureUrl(ref, '/') : undefined)
-        if (url) picturesByCall[index].push(url)
+        if (url) own.push(url)
       }
+      await answer(callsAfter(call, reply).filter((next) => !next.signedInOnly))
     }))
-    return { replies, pictures: [...new Set(picturesByCall.flat())].slice(0, MAX_PICTURES) }
+    await answer(calls)
+    return { replies, pictures: [...new Set(pictures.flat())].slice(0, MAX_PICTURES) }
   }
 
-  function assemble(frame: string, repliesJson: string, pictures: string[], rendered: RenderedPage | null, signedOutOnly: boolean): MadePage {
-    const head = `<script type="application/json" id="${FIRST_REPLIES_ID}" ${REPLIES_AT_ATTRIBUTE}="${Date.now()}">${repliesJson}</script>` +
+  function assemble(frame: string, repliesJson: string, day: string, pictures: string[], rendered: RenderedPage | null, signedOutOnly: boolean): MadePage {
+    const head = `<script type="application/json" id="${FIRST_REPLIES_ID}" ${REPLIES_AT_ATTRIBUTE}="${Date.now()}" ${REPLIES_DAY_ATTRIBUTE}="${day}">${repliesJson}</script>` +
       pictures.map((url) => `<link rel="preload" as="image" href="${attribute(url)}" fetchpriority="high">`).join('')
     // A function, so that the replies' texts are never read as replacement patterns ($' would copy the page in).
     let body = frame.replace('</head>', () => `${head}</head>`)
@@ -233,6 +242,8 @@ export function createPageMaker(options: FirstScreenOptions) {
   }
 
   return async function pageFor(pathname: string, search: string): Promise<MadePage | null> {
+    // The day the calls' dates are worked out from (China time, as the browser works them out).
+    const day = chinaDateText()
     const { route, address, calls: all } = firstCallsOfAddress(pathname, search, options.routes)
     const calls = all.filter((call) => !call.signedInOnly)
     const frame = options.htmlFor(pathname)
@@ -246,21 +257,21 @@ export function createPageMaker(options: FirstScreenOptions) {
     if (repliesJson.length > MAX_RENDERED_REPLIES_BYTES) return null
     const signedOutOnly = calls.some((call) => call.signedOutOnly && callKey(call.name, call.args) in replies)
     // The day too: a page may show dates worked out from today.
-    const key = `${new Date().toDateString()}\n${route}\n${address}\n${createHash('sha1').update(repliesJson).digest('base64')}`
+    const key = `${day}\n${route}\n${address}\n${createHash('sha1').update(repliesJson).digest('base64')}`
     const found = kept.get(key)
     if (found) return found
     let made = making.get(key)
     if (!made) {
       made = (async () => {
         const rendered = options.pool ? await options.pool.render(address, replies) : null
-        const page = assemble(frame, repliesJson, pictures, rendered, signedOutOnly)
+        const page = assemble(frame, repliesJson, day, pictures, rendered, signedOutOnly)
         if (rendered !== null) kept.set(key, page, page.body.length + page.gzip.length)
         return page
       })().finally(() => making.delete(key))
       making.set(key, made)
     }
     // Late: the frame with its replies (the browser draws it); the render, when it comes, serves the next visitor.
-    return (await Promise.race([made, late])) ?? assemble(frame, repliesJson, pictures, null, signedOutOnly)
+    return (await Promise.race([made, late])) ?? assemble(frame, repliesJson, day, pictures, null, signedOutOnly)
   }
 }
 

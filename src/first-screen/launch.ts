@@ -6,7 +6,7 @@
  */
 import { routeFromAddress } from '@/kit'
 import { prefetch } from '@/common/catalogue'
-import { firstCallsOf } from './calls'
+import { callsAfter, firstCallsOf, type FirstCall } from './calls'
 import { hasStoredSession } from '@/common/stored-session'
 import { getUrl } from '@/common/utils'
 
@@ -17,15 +17,23 @@ function warmPictures(fields: unknown[]): void {
   }
 }
 
+/**
+ * Sends these calls (or takes the HTML's replies), and those that follow each reply as soon as it is in: the page,
+ * which asks them once it has that reply too, then takes theirs instead of asking again.
+ */
+function send(calls: FirstCall[], signedOut: boolean): void {
+  for (const call of calls) {
+    if ((call.signedOutOnly && !signedOut) || (call.signedInOnly && signedOut)) continue
+    const reply = prefetch(call.name, ...(call.args as never[]))
+    const pictures = call.pictures
+    if (pictures) reply.then((data) => warmPictures(pictures(data))).catch(() => {})
+    if (call.then) reply.then((data) => send(callsAfter(call, data), signedOut)).catch(() => {})
+  }
+}
+
 export function startFirstScreen(): void {
   if (typeof location === 'undefined') return
   const { route, query } = routeFromAddress(location.pathname, location.search)
   // As isSignedIn() will say once launched: signed-in viewers get other lists, which are left to their page.
-  const out = !hasStoredSession()
-  for (const call of firstCallsOf(route, query)) {
-    if ((call.signedOutOnly && !out) || (call.signedInOnly && out)) continue
-    const reply = prefetch(call.name, ...(call.args as never[]))
-    const pictures = call.pictures
-    if (pictures) reply.then((data) => warmPictures(pictures(data))).catch(() => {})
-  }
+  send(firstCallsOf(route, query), !hasStoredSession())
 }

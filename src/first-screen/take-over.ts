@@ -5,7 +5,8 @@
  * with a stored session, whose page lists something else; the app then draws that page anew).
  */
 import { hasStoredSession } from '@/common/stored-session'
-import { FIRST_REPLIES_ID, REPLIES_AT_ATTRIBUTE, REPLIES_FRESH_MS, SERVER_RENDERED_ATTRIBUTE } from './calls'
+import { chinaDateText } from '@/common/china-day'
+import { FIRST_REPLIES_ID, REPLIES_AT_ATTRIBUTE, REPLIES_DAY_ATTRIBUTE, REPLIES_FRESH_MS, SERVER_RENDERED_ATTRIBUTE } from './calls'
 import type { ReplyStore } from './reply-store'
 
 /** Puts the page's replies into `store`; false when there were none, or none fresh enough to use. */
@@ -18,6 +19,9 @@ export function takeRepliesOfPage(store: ReplyStore, now = Date.now()): boolean 
   // Older than a minute (a page a cache kept, a tab brought back): the page asks again. A clock behind the
   // server's makes fresh replies look younger, which is harmless.
   if (!Number.isFinite(at) || at <= 0 || now - at > REPLIES_FRESH_MS) return false
+  // Made on another day (just before midnight): its dates are not the ones the page asks for now.
+  const day = block.getAttribute(REPLIES_DAY_ATTRIBUTE)
+  if (day !== null && day !== chinaDateText(now)) return false
   let value: unknown
   try {
     value = JSON.parse(block.textContent ?? '')

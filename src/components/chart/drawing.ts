@@ -1,27 +1,48 @@
 /**
  * How <Chart> hands its option to ECharts without holding a weak phone's main thread for long: the first build in
- * steps (the frame, then the legend and tooltip, then the rest, then the series), each in a task of its own; later
- * changes merged into what is drawn, with no update animation, rather than drawn again from nothing.
+ * steps (the axes, then the legend, the tooltip, the zoom, the notes and last the series), each in a task of its own
+ * and each merged into what is drawn, so no step redoes another's work; later changes merged into what is drawn,
+ * with no update animation, rather than drawn again from nothing.
  */
 import type { ChartKind, ChartOpts, ChartOption } from './options'
 
-/** The option's parts drawn ahead of the series on a chart's first build, one task each. */
+/**
+ * The option's parts in the order a first build draws them, one task each (an axis alone is refused by ECharts):
+ * the axes without their categories, the series without their data (their views and the legend's names), the
+ * legend, the tooltip, the zoom, the notes, then the categories (their labels laid out) and last the series' data.
+ */
+const DERIVED_PARTS: Record<string, { of: string; make: (value: unknown) => unknown }> = {
+  'xAxis without categories': { of: 'xAxis', make: (axis) => (isRecord(axis) && Array.isArray(axis.data) ? { ...axis, data: [] } : axis) },
+  'series without data': { of: 'series', make: (series) => (Array.isArray(series) ? series.map((s: unknown) => (isRecord(s) ? { ...s, data: [] } : s)) : series) },
+}
 const FIRST_BUILD_STEPS: readonly (readonly string[])[] = [
-  ['color', 'textStyle', 'grid', 'xAxis', 'yAxis', 'animation'],
-  ['legend', 'tooltip'],
-  ['dataZoom', 'graphic'],
+  ['color', 'textStyle', 'animation', 'grid', 'xAxis without categories', 'yAxis'],
+  ['series without data'],
+  ['legend'],
+  ['tooltip'],
+  ['dataZoom'],
+  ['graphic'],
+  ['xAxis'],
+  ['series'],
 ]
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
 
 /** Every option the app draws: no animation, neither when a chart first shows nor when its data changes. */
 export function stillOption(option: ChartOption): ChartOption {
   return { ...option, animation: false }
 }
 
-/** The parts of a first build before its whole option: only the steps the option has anything for. */
+/** The parts of a first build, in order: only the steps the option has anything for; together the whole option. */
 export function firstBuildSteps(option: ChartOption): ChartOption[] {
   const fields = option as Record<string, unknown>
-  return FIRST_BUILD_STEPS
-    .map((keys) => Object.fromEntries(keys.filter((k) => fields[k] !== undefined).map((k) => [k, fields[k]])) as ChartOption)
+  const valueOf = (key: string) => (key in DERIVED_PARTS ? DERIVED_PARTS[key].make(fields[DERIVED_PARTS[key].of]) : fields[key])
+  const listed = new Set(FIRST_BUILD_STEPS.flat())
+  const rest = Object.keys(fields).filter((k) => !listed.has(k))
+  return [...FIRST_BUILD_STEPS.slice(0, -1), [...rest, ...FIRST_BUILD_STEPS[FIRST_BUILD_STEPS.length - 1]]]
+    .map((keys) => Object.fromEntries(keys.filter((k) => valueOf(k) !== undefined).map((k) => [DERIVED_PARTS[k]?.of ?? k, valueOf(k)])) as ChartOption)
     .filter((part) => Object.keys(part).length > 0)
 }
 

@@ -56,6 +56,8 @@ export const VISIBLE_CATEGORIES = 6
 export const FONT_SIZE = 10
 export const LEGEND_FONT_SIZE = 9
 export const COLUMN_WIDTH = 20
+/** Every font size the charts' texts use (ECharts' own default is 12). */
+export const CHART_FONT_SIZES = [FONT_SIZE, LEGEND_FONT_SIZE, 11, 12, 13]
 
 const AXIS_COLOR = '#c9cdd4'
 const LABEL_COLOR = '#666666'

@@ -3,7 +3,6 @@
  * page so they can be read and tested alone.
  */
 import type { PageParams } from '@/kit'
-import type { VarietyExtension } from '@/contract/replies/prices'
 
 export interface Herb {
   name: string
@@ -114,15 +113,8 @@ export function sectionScrollTop(index: number, boxes: readonly (Box | null)[], 
   return Math.max(0, box.top - margin)
 }
 
-/** The market query's ids from one grade. */
-export const gradeIds = (grade: VarietyExtension) => ({ varietiesId: String(grade.varietiesId), varietiesExtendId: String(grade.id) })
-
-/** The grades of a `hotVarExtend` reply (a plain list; anything else counts as none). */
-export function gradesOf(reply: unknown): VarietyExtension[] {
-  return Array.isArray(reply)
-    ? reply.filter((g): g is VarietyExtension => typeof g === 'object' && g !== null && 'id' in g)
-    : []
-}
+// Apart from the home's tables (which name routes): the first calls read them too, at start-up.
+export { gradeIds, gradesOf } from './grades'
 
 /** A plain list reply's records (e.g. today's prices); anything else counts as none. */
 export function listOf<T>(reply: unknown): T[] {

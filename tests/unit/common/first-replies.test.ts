@@ -2,6 +2,7 @@
 // Replies the page's HTML carries: put in the app's reply store while fresh and taken instead of asking, once, by the
 // identical call only; a stale or damaged block falls back to asking. Whether the app takes the server's render over.
 import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { chinaDateText } from '@/common/china-day'
 
 const kit = vi.hoisted(() => ({
   toast: vi.fn(),
@@ -21,8 +22,8 @@ const fetchMock = vi.fn(async (_url: unknown, _init?: unknown) => new Response(J
 
 const NOW = 1_800_000_000_000
 
-function writePage(text: string, at: number | null = NOW - 1000, rendered: string | null = null) {
-  const time = at === null ? '' : ` data-at="${at}"`
+function writePage(text: string, at: number | null = NOW - 1000, rendered: string | null = null, day: string | null = null) {
+  const time = (at === null ? '' : ` data-at="${at}"`) + (day === null ? '' : ` data-day="${day}"`)
   document.head.innerHTML = `<script type="application/json" id="first-replies"${time}>${text}</script>`
   document.body.innerHTML = rendered === null ? '<div id="app"></div>' : `<div id="app" data-server-rendered="${rendered}"><p>drawn</p></div>`
 }
@@ -77,6 +78,17 @@ describe('replies the HTML carries', () => {
     expect(takeRepliesOfPage(store, NOW)).toBe(taken)
     await expect(prefetch('shopCarousel', { columnCode: 'sylb', limit: 4 })).resolves.toEqual([{ asked: true }])
     expect(fetchMock).toHaveBeenCalledTimes(1)
+  })
+
+  // The calls' dates were worked out from the day the page was made (China time, as the browser works them out).
+  it.each([
+    ['made on the same China day', chinaDateText(NOW), true],
+    ['made the day before (just before midnight)', chinaDateText(NOW - 86_400_000), false],
+    ['made by a front that writes no day', null, true],
+  ])('replies %s are taken: %s', async (_label, day, taken) => {
+    writePage(JSON.stringify({ [CAROUSEL]: [{ title: '轮播' }] }), NOW - 1000, null, day)
+    const { store, takeRepliesOfPage } = await load()
+    expect(takeRepliesOfPage(store, NOW)).toBe(taken)
   })
 
   it('an empty reply is taken as the client takes one: {}', async () => {

@@ -267,13 +267,17 @@ describe('region picker', () => {
 describe('dates', () => {
   afterEach(() => { vi.useRealTimers() })
 
-  it('today and days back, as yyyy-mm-dd in local time', () => {
+  // China time whatever the zone of the phone or the server: the server's render asks for the browser's dates.
+  it.each([
+    ['2026-03-05T00:30:00+08:00', '2026-03-05', '2026-02-26'],
+    ['2026-03-04T16:00:00Z', '2026-03-05', '2026-02-26'],
+    ['2026-03-04T15:59:59Z', '2026-03-04', '2026-02-25'],
+    ['2026-01-03T12:00:00+08:00', '2026-01-03', '2025-12-27'],
+  ])('at %s today is %s and a week back %s (China time)', (instant, today, weekBack) => {
     vi.useFakeTimers()
-    vi.setSystemTime(new Date(2026, 2, 5, 0, 30))
-    expect(getCurrentDate()).toBe('2026-03-05')
-    expect(getPreDate(7)).toBe('2026-02-26')
-    expect(getPreDate(0)).toBe('2026-03-05')
-    vi.setSystemTime(new Date(2026, 0, 3, 12))
-    expect(getPreDate(7)).toBe('2025-12-27')
+    vi.setSystemTime(new Date(instant))
+    expect(getCurrentDate()).toBe(today)
+    expect(getPreDate(7)).toBe(weekBack)
+    expect(getPreDate(0)).toBe(today)
   })
 })

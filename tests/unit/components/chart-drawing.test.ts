@@ -84,3 +84,26 @@ describe('chart updates merged into the drawn chart', () => {
     c.chart.dispose()
   })
 })
+
+describe('the first build in steps', () => {
+  // Each step merged into the last: the chart ends with the whole option, the categories and data coming last.
+  it.each<[ChartKind, ChartData, ChartOpts]>([
+    ['line', chartOf(8, ['亳州']), {}],
+    ['compare', chartOf(30, MARKETS), {}],
+    ['column', chartOf(3, ['最高指数', '最低指数']), { legend: false }],
+    ['ring', { categories: ['黄芪', '党参'], series: [{ name: '面积', data: [3, 5] }] }, {}],
+    ['arcbar', EMPTY, { progress: 0.4, title: '40%' }],
+  ])('%s: the steps together are the whole option, the data last', (kind, data, opts) => {
+    const option = stillOption(buildOption(kind, data, opts)) as Record<string, unknown>
+    const steps = firstBuildSteps(option) as Record<string, unknown>[]
+    const last = Object.assign({}, ...steps)
+    expect(last).toEqual(option)
+    expect(Object.keys(steps[steps.length - 1])).toContain('series')
+    // Before their own step, the categories and the series' points are not laid out.
+    const axis = steps[0].xAxis as { data?: unknown[] } | undefined
+    if (axis) expect(axis.data).toEqual([])
+    const { chart, read } = drawnChart(kind, data, opts)
+    expect(read().series.map((s: any) => s.data)).toEqual((option.series as { data: unknown }[]).map((s) => s.data))
+    chart.dispose()
+  })
+})

@@ -2,7 +2,8 @@
 // show only their own replies, and text from the services is escaped.
 import { describe, expect, it } from 'vitest'
 import { renderPage } from '@/first-screen/render-page'
-import { callKey } from '@/first-screen/calls'
+import { callKey, homeIndexChartQuery, marketQueryOf } from '@/first-screen/calls'
+import { chinaDayRange } from '@/common/china-day'
 
 const QUESTIONS = callKey('questionList', [{ pageNumber: 0, pageSize: 10, param: {} }])
 const question = (id: number, title: string) => ({ id: String(id), questionTitle: title, questionInfo: '', createTime: '2027-01-02 10:00:00', pic: '', viewNum: 1, answerNum: 0 })
@@ -38,5 +39,43 @@ describe('renderPage', () => {
     const { markup } = await renderPage('/pages/message/message', {})
     expect(markup).toContain('我要留言')
     expect(markup).not.toContain('questions__item')
+  })
+})
+
+describe('charts in the first screen', () => {
+  const svgOf = (markup: string) => /<div class="chart__still"[^>]*><svg[\s\S]*?<\/svg><\/div>/.exec(markup)?.[0] ?? null
+  const indexReply = (dates: string[]) => ({ dataList: dates.map((date, i) => ({ date, indexValue: 100 + i })) })
+  const HOME_CHART = callKey('picData', [homeIndexChartQuery()])
+
+  it('price detail comes with the first grade\'s chart drawn, from the reply made with the grades', async () => {
+    const grades = [{ id: 'e1', varietiesId: 'v1', specifications: '统货' }]
+    const chart = { dataList: ['2027-01-01', '2027-01-02', '2027-01-03'].map((day, i) => ({ publishTime: `${day} 00:00:00`, hzPrice: 10 + i })) }
+    const replies = {
+      [callKey('hotVarExtend', ['v1'])]: grades,
+      [callKey('picMarket', [marketQueryOf({ varietiesId: 'v1', varietiesExtendId: 'e1' }, chinaDayRange(7))])]: chart,
+    }
+    const { markup } = await renderPage('/pages/index/price_detail?id=v1&title=%E9%BB%84%E8%8A%AA', replies)
+    const svg = svgOf(markup)
+    expect(svg).toContain('viewBox=')
+    expect(svg).toContain('01-03')
+    // The still picture holds no style block of its own (the page's policy would refuse it).
+    expect(svg).not.toContain('<style')
+  })
+
+  it('a chart without its reply, or without a point, has an empty box', async () => {
+    expect(svgOf((await renderPage('/', {})).markup)).toBeNull()
+    expect(svgOf((await renderPage('/', { [HOME_CHART]: indexReply([]) })).markup)).toBeNull()
+  })
+
+  it('service texts in a chart are written as text', async () => {
+    const hostile = ['<script>alert(1)</script>', '"><img src=x onerror=alert(2)>', ']]></svg><svg onload=alert(3)>']
+    const { markup } = await renderPage('/', { [HOME_CHART]: indexReply(hostile) })
+    const svg = svgOf(markup)
+    expect(svg).toContain('&lt;script&gt;alert(1)&lt;/script&gt;')
+    // Only the elements ECharts draws, and no handler anywhere.
+    const elements = new Set([...svg!.matchAll(/<([a-zA-Z]+)[\s>]/g)].map((m) => m[1]))
+    expect([...elements].filter((e) => !['div', 'svg', 'rect', 'path', 'text', 'g', 'defs', 'clipPath'].includes(e))).toEqual([])
+    expect(svg).not.toMatch(/<[^>]*\son[a-z]+\s*=/i)
+    expect(svg!.match(/<svg/g)).toHaveLength(1)
   })
 })

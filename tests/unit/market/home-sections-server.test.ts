@@ -15,7 +15,7 @@ const SECTIONS: [string, Record<string, unknown>, string][] = [
   ['HomeEntries', {}, '供应大厅'],
   ['HomeSectionBar', {}, '今日价格'],
   ['HomeNews', { kind: 'latest' }, 'id="home-section-0"'],
-  ['PriceIndex', {}, 'id="home-section-1"'],
+  ['PriceIndex', { range: { start: '2026-02-26', end: '2026-03-05' }, chart: { categories: [], series: [] } }, 'id="home-section-1"'],
   ['HerbTrend', {}, '黄芪相关快讯'],
   ['HomeNews', { kind: 'origin' }, 'id="home-section-3"'],
   ['TodayPrices', {}, 'id="home-section-4"'],
