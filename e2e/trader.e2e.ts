@@ -97,8 +97,9 @@ const yearBack = (day: string) => `${Number(day.slice(0, 4)) - 1}${day.slice(4) 
 /** The drawn series of the detail's chart: name, dashed or not, values. */
 const drawnLines = (page: Page) =>
   page.locator('.detail .chart__canvas').evaluate((el) => {
-    const chart = (el as HTMLElement & { chartInstance?: { getOption(): { series?: { name: string; data: (number | null)[]; lineStyle?: { type?: string } }[] } } }).chartInstance
-    return chart?.getOption().series?.map((s) => ({ name: s.name, dashed: s.lineStyle?.type === 'dashed', data: s.data })) ?? null
+    const chart = (el as HTMLElement & { chartInstance?: { getOption(): undefined | { series?: { name: string; data: (number | null)[]; lineStyle?: { type?: string } }[] } } }).chartInstance
+    // Mid-build (the first build runs in steps) the chart may have no option yet.
+    return chart?.getOption()?.series?.map((s) => ({ name: s.name, dashed: s.lineStyle?.type === 'dashed', data: s.data })) ?? null
   })
 
 test('去年同期 draws the range a year earlier as a dashed line from one more picMarket reply, with the change under the chart', async ({ page }) => {
