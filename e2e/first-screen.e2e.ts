@@ -225,8 +225,8 @@ for (const c of CHARTS) {
       new MutationObserver((_records, observer) => {
         if (chart.querySelector('.chart__still')) return
         observer.disconnect()
-        const box = chart.querySelector('.chart__canvas') as HTMLElement & { chartInstance?: { getOption(): { series?: unknown[] } } }
-        w.stillGone = { canvas: Boolean(box.querySelector('canvas')), series: box.chartInstance?.getOption().series?.length ?? 0 }
+        const box = chart.querySelector('.chart__canvas') as HTMLElement & { chartInstance?: { getOption(): undefined | { series?: unknown[] } } }
+        w.stillGone = { canvas: Boolean(box.querySelector('canvas')), series: box.chartInstance?.getOption()?.series?.length ?? 0 }
       }).observe(chart, { childList: true })
     }, c.chart)
     release()
@@ -245,8 +245,8 @@ for (const c of CHARTS) {
     expect(await placeOf(page, c.chart)).toEqual(drawn)
     // Live: ECharts' own chart on canvas, with the page's data.
     expect(await page.evaluate((selector) => {
-      const chartBox = document.querySelector(`${selector} .chart__canvas`) as HTMLElement & { chartInstance?: { getOption(): { series?: { data?: unknown[] }[] } } }
-      return chartBox.chartInstance?.getOption().series?.[0]?.data?.length ?? 0
+      const chartBox = document.querySelector(`${selector} .chart__canvas`) as HTMLElement & { chartInstance?: { getOption(): undefined | { series?: { data?: unknown[] }[] } } }
+      return chartBox.chartInstance?.getOption()?.series?.[0]?.data?.length ?? 0
     }, c.chart)).toBeGreaterThan(1)
     expect(problems).toEqual([])
     await context.close()

@@ -34,8 +34,8 @@ const daysOf = async (reply: Response) => ((await reply.json()) as { data: { dat
 /** The series the chart was last drawn with, read from its ECharts instance. */
 const drawnSeries = (canvas: Locator) =>
   canvas.evaluate((el) => {
-    const chart = (el as HTMLElement & { chartInstance?: { getOption(): { series?: { name: string; data: (number | null)[] }[] } } }).chartInstance
-    return chart?.getOption().series?.map((s) => ({ name: s.name, data: s.data })) ?? null
+    const chart = (el as HTMLElement & { chartInstance?: { getOption(): undefined | { series?: { name: string; data: (number | null)[] }[] } } }).chartInstance
+    return chart?.getOption()?.series?.map((s) => ({ name: s.name, data: s.data })) ?? null
   })
 
 const seriesOfReply = (days: MarketDay[]) =>
