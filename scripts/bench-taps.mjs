@@ -2,7 +2,8 @@
 // backend on a fresh temporary database (the built app, its precompressed files):
 //   - each scripted tap's next paint (Event Timing: the longest entry of the tap's interaction), at 4x and 6x CPU;
 //   - the cold hop home -> price detail over a slow 4G link at 4x: from the tap until the chart has painted, with the
-//     home left idle for a few seconds first, as a user reads it before tapping;
+//     home left idle for a few seconds first, as a user reads it before tapping; and again on a phone that never
+//     reports idle (no fetch ahead), where only the row's press fetches the page's code before the click;
 //   - what the service worker fetches: its precache list (files, KB as sent) and every byte the server sent in the
 //     first 30 s after a first visit (counted on the server side, the worker's requests included);
 //   - the JS heap after 10 and after 200 page changes (after a forced garbage collection), back on the home each time.
@@ -213,10 +214,14 @@ async function tapsOnce(browser, base, cpu, { variety, goods }) {
   return out
 }
 
-/** Cold hop: home opened over slow 4G at 4x, left idle, then the first price row: ms from the tap to the chart's paint. */
-async function hopOnce(browser, base) {
+/**
+ * Cold hop: home opened over slow 4G at 4x, left idle, then the first price row: ms from the tap to the chart's paint.
+ * `idle: false`: the browser never calls back when idle, so nothing is fetched ahead.
+ */
+async function hopOnce(browser, base, { idle = true } = {}) {
   const { context, page, cdp } = await newPhonePage(browser, 4)
   try {
+    if (!idle) await page.addInitScript(() => { window.requestIdleCallback = () => 0 })
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
     await page.goto(base + 'pages/index/index')
@@ -357,10 +362,13 @@ async function main() {
       }
     }
     if (wanted('hop')) {
-      const runs = []
-      for (let i = 0; i < RUNS; i++) runs.push(await hopOnce(browser, base))
-      lines.push(`Cold hop home -> price detail, slow 4G, 4x CPU, tap to chart painted: ${ms(median(runs))} ms (target 800)   runs ${runs.map(ms).join(' ')}`)
-      console.log(lines.at(-1))
+      for (const idle of [true, false]) {
+        const runs = []
+        for (let i = 0; i < RUNS; i++) runs.push(await hopOnce(browser, base, { idle }))
+        const how = idle ? 'home idle first' : 'never idle, the press alone'
+        lines.push(`Cold hop home -> price detail, slow 4G, 4x CPU, tap to chart painted (${how}): ${ms(median(runs))} ms (target 800)   runs ${runs.map(ms).join(' ')}`)
+        console.log(lines.at(-1))
+      }
     }
     if (wanted('worker')) {
       const list = precacheList()
