@@ -35,7 +35,7 @@ export function mayFetchAhead(connection: NetworkInformationLike | undefined): b
 }
 
 const fileList = (links: PageLinks, indexes: unknown): string[] =>
-  (Array.isArray(indexes) ? indexes : []).map((i) => links.files[i]).filter((f): f is string => typeof f === 'string')
+  (Array.isArray(indexes) ? indexes : []).map((i) => links.files[i]).filter((f): f is string => typeof f === 'string' && f !== '')
 
 /** The files of `page` (its code, its stylesheets, its chart code), or none for a page the table does not name. */
 export function pageFilesOf(links: PageLinks, page: string): string[] {
@@ -63,7 +63,9 @@ export function pageLinksFrom(value: unknown): PageLinks | null {
   const { files, pages, pageFiles, next } = value as Partial<PageLinks>
   if (!Array.isArray(files) || !Array.isArray(pages) || !Array.isArray(pageFiles)) return null
   if (typeof next !== 'object' || next === null || Array.isArray(next)) return null
-  return { files: files.filter((f): f is string => typeof f === 'string'), pages: pages.map((p) => (typeof p === 'string' ? p : '')), pageFiles, next }
+  // Entries are read by their index: one that is not a text stays in its place, as nothing.
+  const text = (value: unknown) => (typeof value === 'string' ? value : '')
+  return { files: files.map(text), pages: pages.map(text), pageFiles, next }
 }
 
 function loadLinks(): Promise<PageLinks | null> {

@@ -147,14 +147,15 @@ describe('the table as it arrives', () => {
 
   it('keeps a table as the build wrote it, and ignores what in it is not a list or not a file', () => {
     const table = pageLinksFrom({
-      files: ['assets/a.js', 'assets/b.js', 'assets/c.css'],
+      files: ['assets/a.js', 5, 'assets/b.js', 'assets/c.css'],
       pages: ['pages/a', 'pages/b', 7],
-      pageFiles: [[0], [1, 2, 9], 'x'],
+      pageFiles: [[0], [1, 2, 3, 9], 'x'],
       next: { 'pages/a': [1, 5], 'pages/b': 'x', 'pages/c': [0, 1, 2] },
     })!
     expect(filesAhead(table, 'pages/a', new Set())).toEqual(['assets/b.js', 'assets/c.css'])
     expect(filesAhead(table, 'pages/b', new Set())).toEqual([])
     expect(filesAhead(table, 'pages/c', new Set(['assets/a.js']))).toEqual(['assets/b.js', 'assets/c.css'])
+    // A damaged file entry leaves the others at their indexes.
     expect(pageFilesOf(table, 'pages/b')).toEqual(['assets/b.js', 'assets/c.css'])
   })
 
