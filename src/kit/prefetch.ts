@@ -69,7 +69,8 @@ export function pageLinksFrom(value: unknown): PageLinks | null {
 }
 
 function loadLinks(): Promise<PageLinks | null> {
-  links ??= fetch(PAGE_LINKS_URL)
+  // Low: it never competes with what a page shows; a press that needs it first waits one small reply.
+  links ??= fetch(PAGE_LINKS_URL, { priority: 'low' })
     .then((reply) => (reply.ok ? reply.json() : null))
     .then(pageLinksFrom)
     .catch(() => null)
@@ -99,6 +100,10 @@ export function prefetchPagesAhead(route: string): void {
   if (typeof document === 'undefined' || import.meta.env.DEV) return
   const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection
   if (!mayFetchAhead(connection)) return
+  // The table itself once the first page has loaded, idle or not: a phone kept busy then still has it when a row
+  // is pressed.
+  if (document.readyState === 'complete') void loadLinks()
+  else window.addEventListener('load', () => void loadLinks(), { once: true })
   whenIdle(() => {
     void loadLinks().then((table) => {
       if (!table) return
