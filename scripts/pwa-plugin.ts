@@ -73,9 +73,7 @@ const STATIC_DOCUMENT = /^static\//
  * and the tabs (another page's address gets the shell, as every page without one does); the shell and the manifest
  * stay.
  */
-function shellAndPagesAhead(entries: PrecacheEntry[]): { manifest: PrecacheEntry[]; warnings: string[] } {
-  const links = builtPageLinks()
-  if (!links) return { manifest: entries, warnings: ['page links missing: the whole build is precached'] }
+export function precachedFiles<E extends { url: string }>(entries: E[], links: BuiltPageLinks): E[] {
   const { files } = precacheChoice(links)
   const firstScreen = `${FIRST_SCREEN_DIR}/`
   const tabs = new Set<string>([ENTRY_ROUTE, ...TAB_BAR.tabs.map((t) => t.route)])
@@ -84,7 +82,13 @@ function shellAndPagesAhead(entries: PrecacheEntry[]): { manifest: PrecacheEntry
     if (url.startsWith(firstScreen)) return tabs.has(url.slice(firstScreen.length, -'.html'.length))
     return !STATIC_DOCUMENT.test(url)
   }
-  return { manifest: entries.filter((e) => kept(e.url)), warnings: [] }
+  return entries.filter((e) => kept(e.url))
+}
+
+function shellAndPagesAhead(entries: PrecacheEntry[]): { manifest: PrecacheEntry[]; warnings: string[] } {
+  const links = builtPageLinks()
+  if (!links) return { manifest: entries, warnings: ['page links missing: the whole build is precached'] }
+  return { manifest: precachedFiles(entries, links), warnings: [] }
 }
 
 export function pwaPlugin(): Plugin[] {

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { filesAhead, filesToFetchNow, mayFetchAhead, pageFilesOf, pageLinksFrom } from '@/kit/prefetch'
 import { pageLinksOf } from '../../../scripts/vite-page-links'
-import { precacheChoice } from '../../../scripts/pwa-plugin'
+import { precacheChoice, precachedFiles } from '../../../scripts/pwa-plugin'
 
 const SRC = '/app/src/'
 
@@ -117,6 +117,28 @@ describe('the pages one tap away, read from the build', () => {
     expect([...routes].sort()).toEqual(['pages/index/index', 'pages/index/price_detail', 'pages/mine/mine', 'pages/news/news', 'pages/trend/trend'])
     for (const f of ['assets/main.js', 'assets/kit.js', 'assets/toast.js', 'assets/home.js', 'assets/detail.js', 'assets/engine.js', 'assets/news.js']) expect(files).toContain(f)
     for (const f of ['assets/scan-view.js', 'assets/control.js']) expect(files).not.toContain(f)
+  })
+})
+
+describe("the worker's precache list", () => {
+  const files = [
+    'index.html', 'manifest.webmanifest', 'page-links.json', 'favicon.svg', 'static/privacy-policy.html',
+    'first-screen/pages/index/index.html', 'first-screen/pages/trend/trend.html', 'first-screen/pages/index/price_detail.html',
+    'assets/main.js', 'assets/home.js', 'assets/home.css', 'assets/engine.js', 'assets/control.js', 'assets/scan-view.js',
+  ]
+  const kept = precachedFiles(files.map((url) => ({ url })), LINKS).map((e) => e.url)
+
+  it('holds the shell, the entry\'s and the tabs\' first screens and the chosen code', () => {
+    for (const f of ['index.html', 'manifest.webmanifest', 'page-links.json', 'first-screen/pages/index/index.html', 'first-screen/pages/trend/trend.html', 'assets/main.js', 'assets/home.js', 'assets/home.css', 'assets/engine.js']) expect(kept).toContain(f)
+  })
+
+  it.each([
+    ['the static documents, cached on first use', 'static/privacy-policy.html'],
+    ['the first screen of a page that is no tab (its address gets the shell)', 'first-screen/pages/index/price_detail.html'],
+    ['the rare pages\' code', 'assets/control.js'],
+    ['the scanner', 'assets/scan-view.js'],
+  ])('leaves out %s', (_case, file) => {
+    expect(kept).not.toContain(file)
   })
 })
 
