@@ -65,7 +65,7 @@ export function precacheChoice(links: BuiltPageLinks): { routes: Set<string>; fi
   return { routes, files }
 }
 
-/** The static documents (the privacy policy): pages two taps away show them; cached on first use. */
+/** The static documents (the privacy policy, for reading outside the app): no page opens them; cached on first use. */
 const STATIC_DOCUMENT = /^static\//
 
 /**
