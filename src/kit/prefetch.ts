@@ -39,7 +39,7 @@ const fileList = (links: PageLinks, indexes: unknown): string[] =>
 
 /** The files of `page` (its code, its stylesheets, its chart code), or none for a page the table does not name. */
 export function pageFilesOf(links: PageLinks, page: string): string[] {
-  const at = links.pages.indexOf(page)
+  const at = links.pages.indexOf(page.replace(/^\/+/, ''))
   return at < 0 ? [] : fileList(links, links.pageFiles[at])
 }
 

@@ -99,6 +99,7 @@ describe('the pages one tap away, read from the build', () => {
     expect([...LINKS.pages].sort()).toEqual(['pages/control/control', 'pages/index/index', 'pages/index/price_detail', 'pages/mine/mine', 'pages/news/news', 'pages/trend/trend'])
     expect(files('pages/index/price_detail')).toEqual(LINKS.own['pages/index/price_detail'])
     expect(files('pages/control/control')).toContain('assets/control.js')
+    expect(files('/pages/control/control')).toEqual(files('pages/control/control'))
     // No page leads to it, so nothing opens it by a press either.
     expect(files('pages/unknown')).toEqual([])
     expect(LINKS.next['pages/index/price_detail']).toBeUndefined()
