@@ -131,6 +131,8 @@ export function fetchPageNow(page: string): void {
     if (!table) return
     for (const file of filesToFetchNow(table, page, new Set([...urgent, ...arrived]))) {
       urgent.add(file)
+      // Nor hinted again at the lowest priority once the page is idle.
+      asked.add(file)
       addLink(file, file.endsWith('.css') ? 'preload' : 'modulepreload')
     }
   }).catch(() => {})
