@@ -2,10 +2,13 @@
 // backend on a fresh temporary database (the built app, its precompressed files):
 //   - each scripted tap's next paint (Event Timing: the longest entry of the tap's interaction), at 4x and 6x CPU;
 //   - the cold hop home -> price detail over a slow 4G link at 4x: from the tap until the chart has painted, with the
-//     home left idle for a few seconds first, as a user reads it before tapping;
+//     home left idle for a few seconds first, as a user reads it before tapping; and again on a phone that never
+//     reports idle (no fetch ahead), where only the row's press fetches the page's code before the click;
 //   - what the service worker fetches: its precache list (files, KB as sent) and every byte the server sent in the
 //     first 30 s after a first visit (counted on the server side, the worker's requests included);
-//   - the JS heap after 10 and after 200 page changes (after a forced garbage collection), back on the home each time.
+//   - the JS heap after 10 and after 200 page changes (after a forced garbage collection), back on the home each time,
+//     with how much of it is compiled code; and again with V8's baseline and optimising compilers off (the
+//     interpreter only), where what the page retains shows without the code V8 compiles for hot functions.
 // Medians of BENCH_RUNS (default 5) runs each. Event Timing reports nothing under 16 ms: such a tap counts as 16.
 //
 //   BENCH_RUNS=5   BENCH_SKIP_BUILD=1 reuses dist/   BENCH_ONLY=taps,hop,worker,heap   CHROME_PATH=/usr/bin/chromium
@@ -30,6 +33,7 @@ const wanted = (part) => !ONLY.length || ONLY.includes(part)
 const SERVICES = ['origin', 'portal', 'shop', 'auth', 'screen']
 // Lighthouse's mobile link: 150 ms round trip, 1.6 Mbps down, 750 kbps up.
 const SLOW_4G = { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 }
+const BROWSER_ARGS = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 const PHONE = { viewport: { width: 412, height: 839 }, deviceScaleFactor: 2.625, isMobile: true, hasTouch: true, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' }
 
 const median = (values) => {
@@ -213,10 +217,14 @@ async function tapsOnce(browser, base, cpu, { variety, goods }) {
   return out
 }
 
-/** Cold hop: home opened over slow 4G at 4x, left idle, then the first price row: ms from the tap to the chart's paint. */
-async function hopOnce(browser, base) {
+/**
+ * Cold hop: home opened over slow 4G at 4x, left idle, then the first price row: ms from the tap to the chart's paint.
+ * `idle: false`: the browser never calls back when idle, so nothing is fetched ahead.
+ */
+async function hopOnce(browser, base, { idle = true } = {}) {
   const { context, page, cdp } = await newPhonePage(browser, 4)
   try {
+    if (!idle) await page.addInitScript(() => { window.requestIdleCallback = () => 0 })
     await cdp.send('Network.enable')
     await cdp.send('Network.emulateNetworkConditions', SLOW_4G)
     await page.goto(base + 'pages/index/index')
@@ -267,6 +275,9 @@ async function workerBytesOnce(browser, base, counter) {
     await context.close()
   }
 }
+
+/** V8's flags that leave every function to the interpreter: no Sparkplug, Maglev or TurboFan code. */
+const INTERPRETER_ONLY = '--js-flags=--no-sparkplug --no-maglev --no-opt'
 
 /** The JS heap after 10 and after 200 page changes (price detail opened from the home and closed, tabs switched). */
 async function heapOnce(browser, base) {
@@ -342,7 +353,7 @@ async function main() {
   const { child } = await startBackend(dir, { port, env: backendEnv })
   const { server, counter } = await startCounter(port, countedPort)
   const base = `http://127.0.0.1:${countedPort}/`
-  const browser = await chromium.launch({ executablePath: CHROME, args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'] })
+  const browser = await chromium.launch({ executablePath: CHROME, args: BROWSER_ARGS })
   const lines = []
   try {
     const ids = demoIds(join(dir, 'app.db'))
@@ -357,10 +368,13 @@ async function main() {
       }
     }
     if (wanted('hop')) {
-      const runs = []
-      for (let i = 0; i < RUNS; i++) runs.push(await hopOnce(browser, base))
-      lines.push(`Cold hop home -> price detail, slow 4G, 4x CPU, tap to chart painted: ${ms(median(runs))} ms (target 800)   runs ${runs.map(ms).join(' ')}`)
-      console.log(lines.at(-1))
+      for (const idle of [true, false]) {
+        const runs = []
+        for (let i = 0; i < RUNS; i++) runs.push(await hopOnce(browser, base, { idle }))
+        const how = idle ? 'home idle first' : 'never idle, the press alone'
+        lines.push(`Cold hop home -> price detail, slow 4G, 4x CPU, tap to chart painted (${how}): ${ms(median(runs))} ms (target 800)   runs ${runs.map(ms).join(' ')}`)
+        console.log(lines.at(-1))
+      }
     }
     if (wanted('worker')) {
       const list = precacheList()
@@ -371,15 +385,22 @@ async function main() {
       console.log(lines.slice(-2).join('\n'))
     }
     if (wanted('heap')) {
-      const runs = []
-      for (let i = 0; i < Math.min(RUNS, 3); i++) runs.push(await heapOnce(browser, base))
-      const mb = (bytes) => (bytes / 1048576).toFixed(2)
-      const part = (key, pick) => median(runs.map((r) => pick(r[key])))
-      const [a, b] = [part('at10', (h) => h.used), part('at200', (h) => h.used)]
-      const [ca, cb] = [part('at10', (h) => h.code), part('at200', (h) => h.code)]
-      lines.push(`JS heap after 10 / 200 page changes: ${mb(a)} / ${mb(b)} MB = ${(b / a).toFixed(2)}x (target 1.2x or less); `
-        + `compiled code ${mb(ca)} / ${mb(cb)} MB, the rest ${mb(a - ca)} / ${mb(b - cb)} MB = ${((b - cb) / (a - ca)).toFixed(2)}x`)
-      console.log(lines.at(-1))
+      const interpreterOnly = await chromium.launch({ executablePath: CHROME, args: [...BROWSER_ARGS, INTERPRETER_ONLY] })
+      try {
+        for (const [how, on] of [['', browser], [' (interpreter only)', interpreterOnly]]) {
+          const runs = []
+          for (let i = 0; i < Math.min(RUNS, 3); i++) runs.push(await heapOnce(on, base))
+          const mb = (bytes) => (bytes / 1048576).toFixed(2)
+          const part = (key, pick) => median(runs.map((r) => pick(r[key])))
+          const [a, b] = [part('at10', (h) => h.used), part('at200', (h) => h.used)]
+          const [ca, cb] = [part('at10', (h) => h.code), part('at200', (h) => h.code)]
+          lines.push(`JS heap after 10 / 200 page changes${how}: ${mb(a)} / ${mb(b)} MB = ${(b / a).toFixed(2)}x (target 1.2x or less); `
+            + `compiled code ${mb(ca)} / ${mb(cb)} MB, the rest ${mb(a - ca)} / ${mb(b - cb)} MB = ${((b - cb) / (a - ca)).toFixed(2)}x`)
+          console.log(lines.at(-1))
+        }
+      } finally {
+        await interpreterOnly.close()
+      }
     }
   } finally {
     await browser.close()

@@ -3,8 +3,8 @@
  * build time). The worker precaches the app's shell, its data-free HTML files of the entry page and the tabs
  * (under their own file addresses), and the code of the entry page, the tabs and the pages one tap away from them
  * (scripts/vite-page-links.ts). The rest of the build's files (the scanner's decoder, the dashboard, the mall's
- * deeper pages, pictures the styles name) go into a runtime cache the first time they are used, so what was used
- * once opens with no connection. A page address (/ and /pages/...) goes to the network first, so the page comes
+ * deeper pages, pictures the styles name, the static documents) go into a runtime cache the first time they are
+ * used, so what was used once opens with no connection. A page address (/ and /pages/...) goes to the network first, so the page comes
  * with the server's current replies; only when the network fails or is slower than a few seconds does the worker
  * answer with the precached file of that page, or the shell, so each route opens with no connection. It never keeps
  * a page the server wrote replies into. It caches no service reply and no picture from the services: nothing
@@ -65,23 +65,30 @@ export function precacheChoice(links: BuiltPageLinks): { routes: Set<string>; fi
   return { routes, files }
 }
 
+/** The static documents (the privacy policy, for reading outside the app): no page opens them; cached on first use. */
+const STATIC_DOCUMENT = /^static\//
+
 /**
  * Of the build's hashed files only the chosen ones, of the pre-rendered first screens only those of the entry page
- * and the tabs (another page's address gets the shell, as every page without one does); the shell, the manifest
- * and the static documents stay.
+ * and the tabs (another page's address gets the shell, as every page without one does); the shell and the manifest
+ * stay.
  */
-function shellAndPagesAhead(entries: PrecacheEntry[]): { manifest: PrecacheEntry[]; warnings: string[] } {
-  const links = builtPageLinks()
-  if (!links) return { manifest: entries, warnings: ['page links missing: the whole build is precached'] }
+export function precachedFiles<E extends { url: string }>(entries: E[], links: BuiltPageLinks): E[] {
   const { files } = precacheChoice(links)
   const firstScreen = `${FIRST_SCREEN_DIR}/`
   const tabs = new Set<string>([ENTRY_ROUTE, ...TAB_BAR.tabs.map((t) => t.route)])
   const kept = (url: string) => {
     if (BUILD_ASSET.test(url)) return files.has(url)
     if (url.startsWith(firstScreen)) return tabs.has(url.slice(firstScreen.length, -'.html'.length))
-    return true
+    return !STATIC_DOCUMENT.test(url)
   }
-  return { manifest: entries.filter((e) => kept(e.url)), warnings: [] }
+  return entries.filter((e) => kept(e.url))
+}
+
+function shellAndPagesAhead(entries: PrecacheEntry[]): { manifest: PrecacheEntry[]; warnings: string[] } {
+  const links = builtPageLinks()
+  if (!links) return { manifest: entries, warnings: ['page links missing: the whole build is precached'] }
+  return { manifest: precachedFiles(entries, links), warnings: [] }
 }
 
 export function pwaPlugin(): Plugin[] {
@@ -142,6 +149,12 @@ export function pwaPlugin(): Plugin[] {
             expiration: { maxEntries: 500, purgeOnQuotaError: true },
             cacheableResponse: { statuses: [200] },
           },
+        }, {
+          // The static documents keep their name across releases: the cached copy answers at once and the
+          // network's refreshes it.
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/static/'),
+          handler: 'StaleWhileRevalidate',
+          options: { cacheName: 'qilan-documents', expiration: { maxEntries: 20 }, cacheableResponse: { statuses: [200] } },
         }],
         clientsClaim: false,
         skipWaiting: false,

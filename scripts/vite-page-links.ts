@@ -1,9 +1,10 @@
 /**
  * Which pages each page leads to, read from the build's module graph: the routes named in the page's own modules
  * (those the start-up code does not load already), plus the other tabs on a tab page. Written as page-links.json:
- * for every route, the files (code and stylesheets) of the pages one tap away that the start-up code does not load,
- * the chart code included where such a page draws a chart; rare pages left out. The app fetches them while idle (kit/prefetch.ts); the
- * worker's precache takes the same files for the entry page and the tabs (pwa-plugin.ts).
+ * each page some page leads to with its files (code and stylesheets) that the start-up code does not load, the
+ * chart code included where it draws a chart, and for every route the pages one tap away, rare pages left out. The
+ * app fetches the pages ahead while idle, and a page's files at once when a control that opens it is pressed
+ * (kit/prefetch.ts); the worker's precache takes the same files for the entry page and the tabs (pwa-plugin.ts).
  */
 import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
@@ -18,9 +19,14 @@ export const PAGE_LINKS_FILE = 'page-links.json'
  */
 export const RARE_ROUTE = /^pages\/(control\/|shopping\/(?!shop_index$))/
 
-/** What page-links.json holds: every file once, and for each route the indexes of the files one tap away. */
+/**
+ * What page-links.json holds: every file once; the pages some page leads to, each with the indexes of its files
+ * (`pageFiles[i]` for `pages[i]`); for each route the indexes in `pages` of those one tap away, short of the rare.
+ */
 export interface PageLinks {
   files: string[]
+  pages: string[]
+  pageFiles: number[][]
   next: Record<string, number[]>
 }
 
@@ -131,13 +137,16 @@ export function pageLinksOf(bundle: OutputBundle, moduleInfo: ModuleInfoOf): Bui
     if (!index.has(f)) { index.set(f, files.length); files.push(f) }
     return index.get(f)!
   }
+  // A rare page is never fetched ahead, but pressing a control that opens it still fetches its files.
+  const pages = [...new Set(Object.values(leadsTo).flatMap((targets) => [...targets]))].filter((t) => own[t])
+  const pageFiles = pages.map((page) => own[page].map(indexOf))
   const next: Record<string, number[]> = {}
   for (const [route, targets] of Object.entries(leadsTo)) {
-    const list = new Set([...targets].filter((t) => !RARE_ROUTE.test(t)).flatMap((t) => own[t] ?? []))
-    next[route] = [...list].map(indexOf)
+    const ahead = [...targets].filter((t) => !RARE_ROUTE.test(t) && own[t]).map((t) => pages.indexOf(t))
+    if (ahead.length) next[route] = ahead
   }
   const routesAhead = Object.fromEntries(Object.entries(leadsTo).map(([route, targets]) => [route, [...targets]]))
-  return { files, next, leadsTo: routesAhead, own, startup: [...startup], onDemand }
+  return { files, pages, pageFiles, next, leadsTo: routesAhead, own, startup: [...startup], onDemand }
 }
 
 export function pageLinks(): Plugin {
@@ -148,8 +157,8 @@ export function pageLinks(): Plugin {
       order: 'post',
       handler(_options, bundle) {
         built = pageLinksOf(bundle as OutputBundle, (id) => this.getModuleInfo(id))
-        const { files, next } = built
-        this.emitFile({ type: 'asset', fileName: PAGE_LINKS_FILE, source: JSON.stringify({ files, next } satisfies PageLinks) })
+        const { files, pages, pageFiles, next } = built
+        this.emitFile({ type: 'asset', fileName: PAGE_LINKS_FILE, source: JSON.stringify({ files, pages, pageFiles, next } satisfies PageLinks) })
       },
     },
   }

@@ -3,59 +3,73 @@
  * the page on top when the request was sent, or the page whose reload is running. `useKeptData(reload)` gives a page
  * the age of the oldest kept reply it shows (for <KeptDataMark>) and reloads it when the connection comes back.
  */
-import { inject, onUnmounted, shallowReactive, computed, type ComputedRef } from 'vue'
+import { inject, onUnmounted, shallowRef, computed, type ComputedRef, type ShallowRef } from 'vue'
 // From the kit's own modules rather than its index: the HTTP layer's tests stand in for the index.
 import { appValue } from '@/kit/app'
 import { PAGE_KEY } from '@/kit/lifecycle'
 import { topPageId } from '@/kit/navigation'
 import { onOnline } from '@/kit/network'
 
-/** Each app's own (its page ids are its own): page id → (request → when its kept reply was saved), and the page whose reload runs. */
+/**
+ * Page id → (request → when its kept reply was saved), each page's in a ref of its own that leaves with the page.
+ * Not a reactive Map keyed by page id: the page's computed mark would leave one tracking record under its id in
+ * that Map's reactive state for every page ever opened (the framework keeps a computed's records after it was last
+ * read, so it can be read again cheaply). Each app's own (its page ids are its own).
+ */
 const keptState = appValue(() => ({
-  marks: shallowReactive(new Map<number, Map<string, number>>()),
+  marks: new Map<number, ShallowRef<ReadonlyMap<string, number>>>(),
   reloadingPage: null as number | null,
 }))
+
+const NONE: ReadonlyMap<string, number> = new Map()
+
+function marksOf(page: number): ShallowRef<ReadonlyMap<string, number>> {
+  const { marks } = keptState()
+  let slot = marks.get(page)
+  if (!slot) marks.set(page, (slot = shallowRef(NONE)))
+  return slot
+}
 
 /** The page a request sent now belongs to. */
 export function askingPage(): number {
   return keptState().reloadingPage ?? topPageId()
 }
 
-function setMarks(page: number, next: Map<string, number>): void {
-  const { marks } = keptState()
-  if (next.size) marks.set(page, next)
-  else marks.delete(page)
-}
-
 /** The page now shows the kept reply of `key`, saved at `savedAt`. */
 export function markKept(page: number, key: string, savedAt: number): void {
-  const next = new Map(keptState().marks.get(page))
-  next.set(key, savedAt)
-  setMarks(page, next)
+  const slot = marksOf(page)
+  slot.value = new Map(slot.value).set(key, savedAt)
 }
 
 /** A fresh reply of `key` reached the page: its kept copy is no longer shown. */
 export function markFresh(page: number, key: string): void {
-  const current = keptState().marks.get(page)
-  if (!current?.has(key)) return
-  const next = new Map(current)
+  const slot = keptState().marks.get(page)
+  if (!slot?.value.has(key)) return
+  const next = new Map(slot.value)
   next.delete(key)
-  setMarks(page, next)
+  slot.value = next
 }
 
 /** When the oldest kept reply the page shows was saved, or null when it shows none. */
 export function keptSince(page: number): number | null {
-  const times = [...(keptState().marks.get(page)?.values() ?? [])]
+  const times = [...marksOf(page).value.values()]
   return times.length ? Math.min(...times) : null
 }
 
 /** Like keptSince, over the page's kept replies whose request names pass `test` (one block of a page). */
 export function keptSinceWhere(page: number, test: (key: string) => boolean): number | null {
-  const times = [...(keptState().marks.get(page)?.entries() ?? [])].filter(([key]) => test(key)).map(([, at]) => at)
+  const times = [...marksOf(page).value.entries()].filter(([key]) => test(key)).map(([, at]) => at)
   return times.length ? Math.min(...times) : null
 }
 
+/** The page shows no kept reply any more (its marks go; whoever reads them is told). */
 export function clearMarks(page: number): void {
+  const slot = keptState().marks.get(page)
+  if (slot) slot.value = NONE
+}
+
+/** The page is gone: its marks and their ref with it. */
+function forgetPage(page: number): void {
   keptState().marks.delete(page)
 }
 
@@ -104,7 +118,7 @@ export function useKeptData(reload: () => void): { keptAt: ComputedRef<number | 
   })
   onUnmounted(() => {
     stop()
-    clearMarks(page)
+    forgetPage(page)
   })
   return { keptAt }
 }

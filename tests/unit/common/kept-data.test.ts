@@ -1,5 +1,6 @@
 // The mark of kept data on a page: its text, the oldest reply wins, and fresh replies take it away.
 import { describe, expect, it } from 'vitest'
+import { computed } from 'vue'
 import { clearMarks, keptMarkText, keptSince, markFresh, markKept, reloadPage, askingPage } from '@/common/kept-data'
 
 describe('the kept-data mark', () => {
@@ -30,5 +31,20 @@ describe('the kept-data mark', () => {
     expect(during).toBe(5)
     expect(keptSince(5)).toBeNull()
     expect(askingPage()).not.toBe(5)
+  })
+
+  it("keeps a page's mark live through fresh replies and reloads: a computed mark follows every change", () => {
+    const mark = computed(() => keptSince(6))
+    expect(mark.value).toBeNull()
+    markKept(6, 'priceList:a', 3000)
+    expect(mark.value).toBe(3000)
+    markFresh(6, 'priceList:a')
+    expect(mark.value).toBeNull()
+    markKept(6, 'priceList:a', 2000)
+    reloadPage(6, () => {})
+    expect(mark.value).toBeNull()
+    markKept(6, 'picData:b', 1000)
+    expect(mark.value).toBe(1000)
+    clearMarks(6)
   })
 })

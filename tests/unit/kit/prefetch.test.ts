@@ -1,10 +1,11 @@
-// What is fetched ahead: the build's table of the pages one tap away (from a small bundle), the worker's precache
-// choice made from it, and the connections that fetch nothing ahead.
+// What is fetched ahead: the build's table of the pages one tap away (from a small bundle), what a press on a control
+// that opens a page fetches, the worker's precache choice made from the table, and the connections that fetch
+// nothing ahead.
 import { describe, expect, it } from 'vitest'
 import type { OutputBundle, OutputChunk } from 'rolldown'
-import { filesAhead, mayFetchAhead, pageLinksFrom } from '@/kit/prefetch'
+import { filesAhead, filesToFetchNow, mayFetchAhead, pageFilesOf, pageLinksFrom } from '@/kit/prefetch'
 import { pageLinksOf } from '../../../scripts/vite-page-links'
-import { precacheChoice } from '../../../scripts/pwa-plugin'
+import { precacheChoice, precachedFiles } from '../../../scripts/pwa-plugin'
 
 const SRC = '/app/src/'
 
@@ -93,11 +94,52 @@ describe('the pages one tap away, read from the build', () => {
     expect(ahead('pages/unknown')).toEqual([])
   })
 
+  it('names in the written table every page some page leads to, the rare ones too, each with its own files', () => {
+    const files = (page: string) => pageFilesOf(LINKS, page)
+    expect([...LINKS.pages].sort()).toEqual(['pages/control/control', 'pages/index/index', 'pages/index/price_detail', 'pages/mine/mine', 'pages/news/news', 'pages/trend/trend'])
+    expect(files('pages/index/price_detail')).toEqual(LINKS.own['pages/index/price_detail'])
+    expect(files('pages/control/control')).toContain('assets/control.js')
+    expect(files('/pages/control/control')).toEqual(files('pages/control/control'))
+    // No page leads to it, so nothing opens it by a press either.
+    expect(files('pages/unknown')).toEqual([])
+    expect(LINKS.next['pages/index/price_detail']).toBeUndefined()
+  })
+
+  it.each([
+    ['nothing fetched yet: the whole page with its chart code', [], ['assets/detail.js', 'assets/Chart.js', 'assets/shared.js', 'assets/engine.js', 'assets/core.js', 'assets/kind-line.js']],
+    ['what arrived or was already asked for at once is not asked for again', ['assets/detail.js', 'assets/engine.js'], ['assets/Chart.js', 'assets/shared.js', 'assets/core.js', 'assets/kind-line.js']],
+    ['all of it in', LINKS.own['pages/index/price_detail'], []],
+  ])('a press on a control that opens price detail, %s', (_case, done, expected) => {
+    expect(filesToFetchNow(LINKS, 'pages/index/price_detail', new Set(done))).toEqual(expected)
+  })
+
   it('precaches the start-up code, its on-demand parts but the scanner, and the pages near the entry but the rare ones', () => {
     const { files, routes } = precacheChoice(LINKS)
     expect([...routes].sort()).toEqual(['pages/index/index', 'pages/index/price_detail', 'pages/mine/mine', 'pages/news/news', 'pages/trend/trend'])
     for (const f of ['assets/main.js', 'assets/kit.js', 'assets/toast.js', 'assets/home.js', 'assets/detail.js', 'assets/engine.js', 'assets/news.js']) expect(files).toContain(f)
     for (const f of ['assets/scan-view.js', 'assets/control.js']) expect(files).not.toContain(f)
+  })
+})
+
+describe("the worker's precache list", () => {
+  const files = [
+    'index.html', 'manifest.webmanifest', 'page-links.json', 'favicon.svg', 'static/privacy-policy.html',
+    'first-screen/pages/index/index.html', 'first-screen/pages/trend/trend.html', 'first-screen/pages/index/price_detail.html',
+    'assets/main.js', 'assets/home.js', 'assets/home.css', 'assets/engine.js', 'assets/control.js', 'assets/scan-view.js',
+  ]
+  const kept = precachedFiles(files.map((url) => ({ url })), LINKS).map((e) => e.url)
+
+  it('holds the shell, the entry\'s and the tabs\' first screens and the chosen code', () => {
+    for (const f of ['index.html', 'manifest.webmanifest', 'page-links.json', 'first-screen/pages/index/index.html', 'first-screen/pages/trend/trend.html', 'assets/main.js', 'assets/home.js', 'assets/home.css', 'assets/engine.js']) expect(kept).toContain(f)
+  })
+
+  it.each([
+    ['the static documents, cached on first use', 'static/privacy-policy.html'],
+    ['the first screen of a page that is no tab (its address gets the shell)', 'first-screen/pages/index/price_detail.html'],
+    ['the rare pages\' code', 'assets/control.js'],
+    ['the scanner', 'assets/scan-view.js'],
+  ])('leaves out %s', (_case, file) => {
+    expect(kept).not.toContain(file)
   })
 })
 
@@ -126,9 +168,21 @@ describe('the table as it arrives', () => {
     expect(pageLinksFrom(reply)).toBeNull()
   })
 
-  it('keeps a table as the build wrote it, and ignores a route\'s entry that is not a list', () => {
-    const table = pageLinksFrom({ files: ['assets/a.js', 'assets/b.js'], next: { 'pages/a': [1, 7], 'pages/b': 'x' } })!
-    expect(filesAhead(table, 'pages/a', new Set())).toEqual(['assets/b.js'])
+  it('keeps a table as the build wrote it, and ignores what in it is not a list or not a file', () => {
+    const table = pageLinksFrom({
+      files: ['assets/a.js', 5, 'assets/b.js', 'assets/c.css'],
+      pages: ['pages/a', 'pages/b', 7],
+      pageFiles: [[0], [1, 2, 3, 9], 'x'],
+      next: { 'pages/a': [1, 5], 'pages/b': 'x', 'pages/c': [0, 1, 2] },
+    })!
+    expect(filesAhead(table, 'pages/a', new Set())).toEqual(['assets/b.js', 'assets/c.css'])
     expect(filesAhead(table, 'pages/b', new Set())).toEqual([])
+    expect(filesAhead(table, 'pages/c', new Set(['assets/a.js']))).toEqual(['assets/b.js', 'assets/c.css'])
+    // A damaged file entry leaves the others at their indexes.
+    expect(pageFilesOf(table, 'pages/b')).toEqual(['assets/b.js', 'assets/c.css'])
+  })
+
+  it("is no table in an earlier release's form (files one tap away by route, no pages)", () => {
+    expect(pageLinksFrom({ files: ['assets/a.js'], next: { 'pages/a': [0] } })).toBeNull()
   })
 })

@@ -4,8 +4,8 @@ import { mount } from '@vue/test-utils'
 import { FALL_COLOR } from '@/components/percent'
 
 const kit = vi.hoisted(() => ({ navigateTo: vi.fn(), makePhoneCall: vi.fn(), toast: vi.fn(), compressImage: vi.fn() }))
-// The tappable-block directive is the real one: templates use it.
-vi.mock('@/kit', async () => ({ ...kit, vTap: (await import('@/kit/tap')).vTap }))
+// The tappable-block and press-fetch directives are the real ones: templates use them.
+vi.mock('@/kit', async () => ({ ...kit, vTap: (await import('@/kit/tap')).vTap, vOpensPage: (await import('@/kit/prefetch')).vOpensPage }))
 // The UI kit's style sheets, which the component auto-import adds, mean nothing to Node.
 vi.mock('vant/es/icon/style/index', () => ({}))
 

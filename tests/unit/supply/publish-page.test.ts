@@ -29,6 +29,8 @@ async function fillRequired(wrapper: VueWrapper) {
   await wrapper.find('input[placeholder="请选择药材名称"]').trigger('click')
   wrapper.findComponent(Picker).vm.$emit('confirm', { selectedOptions: [{ text: '白芍', value: '11' }] })
   await wrapper.find('input[placeholder="请选择地点"]').trigger('click')
+  // The region picker's code comes with its first opening.
+  await vi.waitFor(() => expect(wrapper.findComponent(RegionPopup).exists()).toBe(true))
   wrapper.findComponent(RegionPopup).vm.$emit('confirm', [{ value: '34', label: '安徽省' }, { value: '', label: '' }, { value: '', label: '' }])
   await flushPromises()
   await wrapper.find('input[placeholder="请输入规格"]').setValue('统货')
