@@ -19,6 +19,9 @@ const CONNECTIONS = Math.max(1, Number(process.env.BENCH_CONNECTIONS) || 50)
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const HEADERS = { 'content-type': 'application/json;charset=UTF-8', 'access-token': '' }
 const SERVICES = ['origin', 'portal', 'shop', 'auth', 'screen']
+// One client at full speed: the request limit still runs (its cost is measured), but is set out of its way; at its
+// default every answer past the first 1,200 a minute would be a 429.
+const RATE_LIMIT_OUT_OF_THE_WAY = '1000000000'
 
 function startChild(args, env, readyText) {
   const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
@@ -123,7 +126,7 @@ async function main() {
   try {
     const port = await freePort()
     const one = await startChild(['--import', 'tsx', 'server/src/server.ts'], {
-      PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'one.db'), UPLOAD_DIR: join(dir, 'up'), DIST_DIR: dist, LOG_REQUESTS: '',
+      PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'one.db'), UPLOAD_DIR: join(dir, 'up'), DIST_DIR: dist, LOG_REQUESTS: '', RATE_LIMIT_MAX: RATE_LIMIT_OUT_OF_THE_WAY,
     }, 'is running at')
     children.push(one)
     const base = `http://127.0.0.1:${port}`
@@ -134,7 +137,7 @@ async function main() {
       const ports = (process.env.BENCH_SPLIT_PORTS ?? '8931,8932,8933,8934,8935').split(',').map(Number)
       const frontPort = await freePort()
       const split = await startChild(['--import', 'tsx', 'server/src/server.ts'], {
-        PORT: String(frontPort), HOST: '127.0.0.1', DB_PATH: join(dir, 'split.db'), UPLOAD_DIR: join(dir, 'up'), DIST_DIR: splitDist, LOG_REQUESTS: '',
+        PORT: String(frontPort), HOST: '127.0.0.1', DB_PATH: join(dir, 'split.db'), UPLOAD_DIR: join(dir, 'up'), DIST_DIR: splitDist, LOG_REQUESTS: '', RATE_LIMIT_MAX: RATE_LIMIT_OUT_OF_THE_WAY,
         SERVICE_PORTS: SERVICES.map((s, i) => `${s}:${ports[i]}`).join(','),
         ...Object.fromEntries(SERVICES.map((s, i) => [`VITE_${s.toUpperCase()}_SERVICE`, `http://127.0.0.1:${ports[i]}`])),
       }, 'is running at')

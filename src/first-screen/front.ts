@@ -165,8 +165,9 @@ export function withRender(html: string, rendered: RenderedPage, attributeValue:
   return `${page.slice(0, at)}${rendered.teleported}${page.slice(at)}`
 }
 
-interface MadePage {
-  body: string
+export interface MadePage {
+  /** The page in UTF-8, encoded once: a cached page is sent as it is. */
+  body: Buffer
   gzip: Buffer
   policy: string
 }
@@ -228,16 +229,11 @@ export function createPageMaker(options: FirstScreenOptions) {
       const hashes = styleAttributeHashes(rendered.markup + rendered.teleported)
       if (hashes.length) policy += `; style-src-attr 'unsafe-hashes' ${hashes.join(' ')}`
     }
-    return { body, gzip: gzipSync(body), policy }
+    const bytes = Buffer.from(body)
+    return { body: bytes, gzip: gzipSync(bytes), policy }
   }
 
-  return async function pageFor(pathname: string, search: string): Promise<MadePage | null> {
-    const { route, address, calls: all } = firstCallsOfAddress(pathname, search, options.routes)
-    const calls = all.filter((call) => !call.signedInOnly)
-    const frame = options.htmlFor(pathname)
-    if (!calls.length || !frame) return null
-    const signal = AbortSignal.timeout(budgetMs)
-    const late = new Promise<null>((resolve) => signal.addEventListener('abort', () => resolve(null), { once: true }))
+  async function pageWithin(route: string, address: string, calls: FirstCall[], frame: string, signal: AbortSignal, late: Promise<null>): Promise<MadePage | null> {
     const { replies, pictures } = await repliesOf(calls, signal)
     if (!Object.keys(replies).length) return null
     const repliesJson = jsonForScript(replies)
@@ -260,6 +256,22 @@ export function createPageMaker(options: FirstScreenOptions) {
     }
     // Late: the frame with its replies (the browser draws it); the render, when it comes, serves the next visitor.
     return (await Promise.race([made, late])) ?? assemble(frame, repliesJson, pictures, null, signedOutOnly)
+  }
+  return async function pageFor(pathname: string, search: string): Promise<MadePage | null> {
+    const { route, address, calls: all } = firstCallsOfAddress(pathname, search, options.routes)
+    const calls = all.filter((call) => !call.signedInOnly)
+    const frame = options.htmlFor(pathname)
+    if (!calls.length || !frame) return null
+    // One timer for the page's budget, cleared once the page is out (AbortSignal.timeout would fire for every page).
+    const budget = new AbortController()
+    const signal = budget.signal
+    let timer: NodeJS.Timeout | undefined
+    const late = new Promise<null>((resolve) => { timer = setTimeout(() => { budget.abort(); resolve(null) }, budgetMs) })
+    try {
+      return await pageWithin(route, address, calls, frame, signal, late)
+    } finally {
+      clearTimeout(timer)
+    }
   }
 }
 
