@@ -1,7 +1,8 @@
 /**
  * The server's render of one page with its first replies in: Vue's own server renderer over a fresh app whose reply
  * store holds those replies (calls it does not hold stay pending, as they are in the browser's first render). Built
- * as a Node module with the app (see scripts/vite-prerender.ts) and run by the render workers (render-pool.ts).
+ * as a Node module with the app (see scripts/vite-prerender.ts) and run by the render workers (render-pool.ts),
+ * which make the whole page answer here (makePage), off the front's event loop.
  * Renders run one after another: the page stack and the global state are the module's, not the app's.
  */
 import { renderToString, type SSRContext } from 'vue/server-renderer'
@@ -11,6 +12,7 @@ import { findPageLoader } from '@/kit/pages'
 import { TOP_OFFSET_VARIABLE } from '@/kit/units'
 import { globalData } from '@/common/global-state'
 import { answeringStore } from './reply-store'
+import { renderedPage, type MadePage, type PageJob } from './page-html'
 
 let queue: Promise<unknown> = Promise.resolve()
 
@@ -37,4 +39,9 @@ export function renderPage(address: string, replies: Readonly<Record<string, unk
   const rendered = queue.then(() => renderNow(address, replies))
   queue = rendered.catch(() => {})
   return rendered
+}
+
+/** A page answer with its render, made from a job of the front (the replies come as the JSON its page carries). */
+export function makePage(job: PageJob, frames: Readonly<Record<string, string>>, policy: string): Promise<MadePage | null> {
+  return renderedPage(renderPage, job, frames, policy)
 }
