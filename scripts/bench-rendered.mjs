@@ -5,11 +5,10 @@
 // share of them rendered with their data, next to the bare shell (a page without first calls); a price call's p99
 // alone, during that load and during a load of supply boards whose first post has a 1 MB name (a reply the front
 // does not render), timed to the microsecond by a client on a thread of its own; the supply list's req/s against
-// that same process; RSS after 1,000 and 10,000 page answers. Needs a build (`npm run build`) for both deployments;
+// that same process next to a bare Fastify route measured in the same run; RSS after 1,000 and 10,000 page answers. Needs a build (`npm run build`) for both deployments;
 // BENCH_DIST and BENCH_SPLIT_DIST name them (a split build asks its services at BENCH_SPLIT_PORTS).
 //
 //   BENCH_SECONDS=10 (default), BENCH_CONNECTIONS=50 (default), BENCH_RUNS=3 (default, medians)
-import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
@@ -17,6 +16,7 @@ import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
 import { freePort } from './free-port.mjs'
+import { median, startBareRoute, startChild } from './bench-helpers.mjs'
 
 const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS) || 10)
 const CONNECTIONS = Math.max(1, Number(process.env.BENCH_CONNECTIONS) || 50)
@@ -28,23 +28,6 @@ const FIRST_REPLIES_ID = 'first-replies'
 // One client at full speed: the request limit still runs (its cost is measured), but is set out of its way; at its
 // default every answer past the first 1,200 a minute would be a 429.
 const RATE_LIMIT_OUT_OF_THE_WAY = '1000000000'
-
-function startChild(args, env, readyText) {
-  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
-  let errors = ''
-  child.stderr.on('data', (chunk) => { errors += String(chunk) })
-  return new Promise((resolveChild, reject) => {
-    const timer = setTimeout(() => reject(new Error('the backend did not start in time')), 60_000)
-    child.stdout.on('data', (chunk) => { if (String(chunk).includes(readyText)) { clearTimeout(timer); resolveChild(child) } })
-    child.on('exit', (code) => { clearTimeout(timer); reject(new Error(`the backend exited (${code}) ${errors.slice(0, 500)}`)) })
-  })
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
 
 /** Whether the page's markup (from `<div id="app"`, after the replies block in the head) shows `text`. */
 const shows = (html, text) => {
@@ -101,7 +84,7 @@ function run(options) {
   })
 }
 
-async function measureDeployment(name, base, api, pid, dbPath) {
+async function measureDeployment(name, base, api, pid, dbPath, bareUrl) {
   const goods = []
   for (let id = 1; id <= 120; id++) {
     const reply = await fetch(`${api.shop}/shop/webGoods/detail?goodsId=${id}`, { headers: HEADERS }).then((r) => r.json()).catch(() => null)
@@ -134,7 +117,7 @@ async function measureDeployment(name, base, api, pid, dbPath) {
       },
     }],
   })
-  const rows = { pages: [], shell: [], priceIdle: [], priceLoaded: [], supply: [], priceHuge: [], huge: [] }
+  const rows = { pages: [], shell: [], priceIdle: [], priceLoaded: [], supply: [], bare: [], priceHuge: [], huge: [] }
   const shares = []
   const hugeShares = []
   const failures = []
@@ -152,6 +135,7 @@ async function measureDeployment(name, base, api, pid, dbPath) {
     const [, loaded] = await Promise.all([run(pages()), timedCalls(priceUrl, priceBody)])
     rows.priceLoaded.push(loaded)
     rows.supply.push(checked('supply list', await run({ url: `${api.shop}/shop/webSupply/page`, method: 'POST', headers: HEADERS, body: priceBody })))
+    rows.bare.push(checked('bare route', await run({ url: bareUrl, method: 'POST', headers: HEADERS, body: priceBody })))
   }
   // The board's first post gets a 1 MB name (written into the database, as no form takes one): its list reply is
   // over the front's cap, so the board goes out with its frame; the other requests must not feel it.
@@ -190,8 +174,8 @@ async function measureDeployment(name, base, api, pid, dbPath) {
   console.log(`  bare shell (no first calls):        ${Math.round(m(rows.shell, 'rps'))} req/s, p99 ${m(rows.shell, 'p99')} ms; rendered pages at ${(100 * m(rows.pages, 'rps') / m(rows.shell, 'rps')).toFixed(1)} % of it`)
   const idle = m(rows.priceIdle, 'p99')
   console.log(`  price call p99 (4 connections):      idle ${ms(idle)} ms, during the page load ${ms(m(rows.priceLoaded, 'p99'))} ms (${(m(rows.priceLoaded, 'p99') / idle).toFixed(1)}x), during boards with a 1 MB reply ${ms(m(rows.priceHuge, 'p99'))} ms (${(m(rows.priceHuge, 'p99') / idle).toFixed(1)}x)`)
-  console.log(`  boards with a 1 MB reply (${(hugeBoard.length / 1e6).toFixed(1)} M characters): ${Math.round(m(rows.huge, 'rps'))} req/s, p99 ${m(rows.huge, 'p99')} ms, ${(100 * median(hugeShares)).toFixed(1)} % carrying replies (none should)`)
-  console.log(`  supply list against this process:    ${Math.round(m(rows.supply, 'rps'))} req/s, p99 ${m(rows.supply, 'p99')} ms`)
+  console.log(`  boards with a 1 MB reply (${(Buffer.byteLength(hugeBoard) / 1e6).toFixed(2)} MB): ${Math.round(m(rows.huge, 'rps'))} req/s, p99 ${m(rows.huge, 'p99')} ms, ${(100 * median(hugeShares)).toFixed(1)} % carrying replies (none should)`)
+  console.log(`  supply list against this process:    ${Math.round(m(rows.supply, 'rps'))} req/s, p99 ${m(rows.supply, 'p99')} ms; ${(100 * m(rows.supply, 'rps') / m(rows.bare, 'rps')).toFixed(1)} % of a bare Fastify route (${Math.round(m(rows.bare, 'rps'))} req/s)`)
   console.log(`  RSS after 1,000 page answers ${rss1k.toFixed(0)} MB, after 10,000 ${rss10k.toFixed(0)} MB (${(rss10k / rss1k).toFixed(2)}x)`)
   for (const failure of [...new Set(failures)]) console.log(`  NOT ALL ANSWERED: ${failure}`)
 }
@@ -203,13 +187,16 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'qilan-bench-pages-'))
   const children = []
   try {
+    const barePort = await freePort()
+    children.push(await startBareRoute(barePort))
+    const bareUrl = `http://127.0.0.1:${barePort}/bare`
     const port = await freePort()
     const one = await startChild(['--import', 'tsx', 'server/src/server.ts'], {
       PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'one.db'), UPLOAD_DIR: join(dir, 'up'), DIST_DIR: dist, LOG_REQUESTS: '', RATE_LIMIT_MAX: RATE_LIMIT_OUT_OF_THE_WAY,
-    }, 'is running at')
+    }, 'is running at', 'the backend')
     children.push(one)
     const base = `http://127.0.0.1:${port}`
-    await measureDeployment('one process (npm start)', base, Object.fromEntries(SERVICES.map((s) => [s, base])), one.pid, join(dir, 'one.db'))
+    await measureDeployment('one process (npm start)', base, Object.fromEntries(SERVICES.map((s) => [s, base])), one.pid, join(dir, 'one.db'), bareUrl)
     one.kill('SIGTERM')
     if (splitDist) {
       // The split build names its services' origins; they listen where it says (BENCH_SPLIT_PORTS, origin first).
@@ -219,10 +206,10 @@ async function main() {
         PORT: String(frontPort), HOST: '127.0.0.1', DB_PATH: join(dir, 'split.db'), UPLOAD_DIR: join(dir, 'up'), DIST_DIR: splitDist, LOG_REQUESTS: '', RATE_LIMIT_MAX: RATE_LIMIT_OUT_OF_THE_WAY,
         SERVICE_PORTS: SERVICES.map((s, i) => `${s}:${ports[i]}`).join(','),
         ...Object.fromEntries(SERVICES.map((s, i) => [`VITE_${s.toUpperCase()}_SERVICE`, `http://127.0.0.1:${ports[i]}`])),
-      }, 'is running at')
+      }, 'is running at', 'the split backend')
       children.push(split)
       await measureDeployment('services at other origins (front + SERVICE_PORTS)', `http://127.0.0.1:${frontPort}`,
-        Object.fromEntries(SERVICES.map((s, i) => [s, `http://127.0.0.1:${ports[i]}`])), split.pid, join(dir, 'split.db'))
+        Object.fromEntries(SERVICES.map((s, i) => [s, `http://127.0.0.1:${ports[i]}`])), split.pid, join(dir, 'split.db'), bareUrl)
     }
   } finally {
     for (const child of children) child.kill('SIGTERM')
