@@ -2,13 +2,15 @@
  * The front's page answers: a page address with first calls gets its frame (the build's HTML of that page) with
  * the replies of those calls and the server's render of the page made with them, which the app takes over. The
  * replies come from the services, wherever they are (`ReplySource`): in-process when they share the process,
- * over HTTP from their origins otherwise. One budget covers a page's replies and its render; what is late, fails
+ * over HTTP from their origins otherwise (keep-alive agents). One budget covers a page's replies and its render; what is late, fails
  * or is too large is left to the browser, which asks and draws as usual.
  *
  * Renders are made in worker threads (render-pool.ts) and kept in a bounded cache by page and replies; the junk
  * parameters of an address (any the page's first calls do not read) make no new render. Node only.
  */
 import { createHash } from 'node:crypto'
+import { Agent as HttpAgent, request as httpRequest } from 'node:http'
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { SERVICE_PATHS, type ServiceName } from '../contract/operations.ts'
 import { callKey, firstCallsOf, type FirstCall } from './calls.ts'
@@ -112,31 +114,45 @@ export function inProcessReplies(app: FastifyInstance): ReplySource {
   }
 }
 
+// One keep-alive agent per scheme: the front's requests to the services reuse their connections.
+const AGENTS = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) }
+
+/** One request to a service: its reply's bytes when it answers 200, read as they come (see ReplySource). */
+function serviceReply(address: URL, method: string, body: string | undefined, signal: AbortSignal): ReturnType<ReplySource> {
+  return new Promise((resolve) => {
+    const secure = address.protocol === 'https:'
+    const headers: Record<string, string | number> = { 'content-type': 'application/json;charset=UTF-8', 'access-token': '' }
+    if (body !== undefined) headers['content-length'] = Buffer.byteLength(body)
+    const request = (secure ? httpsRequest : httpRequest)(address, { method, headers, signal, agent: secure ? AGENTS.https : AGENTS.http }, (response) => {
+      if (response.statusCode !== 200 || saysTooLarge(response.headers['content-length'])) {
+        // Read to its end unparsed, so the connection serves the next request.
+        response.resume()
+        resolve(response.statusCode === 200 ? TOO_LARGE : undefined)
+        return
+      }
+      bytesWithin(response, MAX_RENDERED_REPLIES_BYTES).then(resolve, () => resolve(undefined))
+    })
+    request.on('error', () => resolve(undefined))
+    request.end(body)
+  })
+}
+
 /**
- * The services at their origins, over HTTP (Node's fetch keeps its connections alive between requests); a service
- * without an origin is asked through `fallback`, if any.
+ * The services at their origins, over HTTP with keep-alive agents; a service without an origin is asked through
+ * `fallback`, if any.
  */
 export function httpReplies(origins: Partial<Record<ServiceName, string>>, fallback?: ReplySource): ReplySource {
   return async (call, signal) => {
     const { service, method, url, body } = requestParts(call)
     const origin = origins[service]
     if (!origin) return fallback?.(call, signal)
+    let address: URL
     try {
-      const response = await fetch(origin.replace(/\/+$/, '') + url, {
-        method,
-        headers: { 'content-type': 'application/json;charset=UTF-8', 'access-token': '' },
-        body,
-        signal,
-      })
-      if (response.status !== 200 || saysTooLarge(response.headers.get('content-length'))) {
-        await response.body?.cancel()
-        return response.status === 200 ? TOO_LARGE : undefined
-      }
-      // Node's web streams are async iterables (the DOM types do not say so).
-      return response.body ? await bytesWithin(response.body as unknown as AsyncIterable<Uint8Array>, MAX_RENDERED_REPLIES_BYTES) : Buffer.alloc(0)
+      address = new URL(origin.replace(/\/+$/, '') + url)
     } catch {
       return undefined
     }
+    return address.protocol === 'http:' || address.protocol === 'https:' ? serviceReply(address, method, body, signal) : undefined
   }
 }
 
