@@ -2,8 +2,8 @@
  * The front's page answers: a page address with first calls gets its frame (the build's HTML of that page) with
  * the replies of those calls and the server's render of the page made with them, which the app takes over. The
  * replies come from the services, wherever they are (`ReplySource`): in-process when they share the process,
- * over HTTP from their origins otherwise (keep-alive agents). One budget covers a page's replies and its render; what is late, fails
- * or is too large is left to the browser, which asks and draws as usual.
+ * over HTTP from their origins otherwise (keep-alive agents). One budget covers a page's replies and its render;
+ * what is late, fails or is too large is left to the browser, which asks and draws as usual.
  *
  * Renders are made in worker threads (render-pool.ts) and kept in a bounded cache by page and replies; the junk
  * parameters of an address (any the page's first calls do not read) make no new render. Node only.
@@ -114,8 +114,14 @@ export function inProcessReplies(app: FastifyInstance): ReplySource {
   }
 }
 
-// One keep-alive agent per scheme: the front's requests to the services reuse their connections.
-const AGENTS = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) }
+// One keep-alive agent per scheme: the front's requests to the services reuse their connections, at most
+// SERVICE_SOCKETS to each origin (further requests wait for one), below the connections a service takes from one
+// address (MAX_CONNECTIONS_PER_ADDRESS, 100 by default).
+const SERVICE_SOCKETS = 50
+const AGENTS = {
+  http: new HttpAgent({ keepAlive: true, maxSockets: SERVICE_SOCKETS }),
+  https: new HttpsAgent({ keepAlive: true, maxSockets: SERVICE_SOCKETS }),
+}
 
 /** One request to a service: its reply's bytes when it answers 200, read as they come (see ReplySource). */
 function serviceReply(address: URL, method: string, body: string | undefined, signal: AbortSignal): ReturnType<ReplySource> {
