@@ -130,10 +130,16 @@ function serviceReply(address: URL, method: string, body: string | undefined, si
     const headers: Record<string, string | number> = { 'content-type': 'application/json;charset=UTF-8', 'access-token': '' }
     if (body !== undefined) headers['content-length'] = Buffer.byteLength(body)
     const request = (secure ? httpsRequest : httpRequest)(address, { method, headers, signal, agent: secure ? AGENTS.https : AGENTS.http }, (response) => {
-      if (response.statusCode !== 200 || saysTooLarge(response.headers['content-length'])) {
+      if (response.statusCode !== 200) {
         // Read to its end unparsed, so the connection serves the next request.
         response.resume()
-        resolve(response.statusCode === 200 ? TOO_LARGE : undefined)
+        resolve(undefined)
+        return
+      }
+      if (saysTooLarge(response.headers['content-length'])) {
+        // Not worth its bytes: the connection goes with them (a new one costs less than reading them).
+        response.destroy()
+        resolve(TOO_LARGE)
         return
       }
       bytesWithin(response, MAX_RENDERED_REPLIES_BYTES).then(resolve, () => resolve(undefined))
