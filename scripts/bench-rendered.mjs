@@ -3,45 +3,77 @@
 // ports of their own with the front asking them over HTTP. Per deployment: page answers at 50 connections with a
 // distinct address per request (goods detail of every goods item, the supply board with junk parameters) and the
 // share of them rendered with their data, next to the bare shell (a page without first calls); a price call's p99
-// alone and during that load; the supply list's req/s against that same process; RSS after 1,000 and 10,000 page
-// answers. Needs a build (`npm run build`) for both deployments; BENCH_DIST and BENCH_SPLIT_DIST name them.
+// alone, during that load and during a load of supply boards whose first post has a 1 MB name (a reply the front
+// does not render), timed to the microsecond by a client on a thread of its own; the supply list's req/s against
+// that same process next to a bare Fastify route measured in the same run; RSS after 1,000 and 10,000 page answers. Needs a build (`npm run build`) for both deployments;
+// BENCH_DIST and BENCH_SPLIT_DIST name them (a split build asks its services at BENCH_SPLIT_PORTS).
 //
 //   BENCH_SECONDS=10 (default), BENCH_CONNECTIONS=50 (default), BENCH_RUNS=3 (default, medians)
-import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { Worker } from 'node:worker_threads'
+import Database from 'better-sqlite3'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import autocannon from 'autocannon'
 import { freePort } from './free-port.mjs'
+import { median, startBareRoute, startChild } from './bench-helpers.mjs'
 
 const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS) || 10)
 const CONNECTIONS = Math.max(1, Number(process.env.BENCH_CONNECTIONS) || 50)
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const HEADERS = { 'content-type': 'application/json;charset=UTF-8', 'access-token': '' }
 const SERVICES = ['origin', 'portal', 'shop', 'auth', 'screen']
-
-function startChild(args, env, readyText) {
-  const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })
-  let errors = ''
-  child.stderr.on('data', (chunk) => { errors += String(chunk) })
-  return new Promise((resolveChild, reject) => {
-    const timer = setTimeout(() => reject(new Error('the backend did not start in time')), 60_000)
-    child.stdout.on('data', (chunk) => { if (String(chunk).includes(readyText)) { clearTimeout(timer); resolveChild(child) } })
-    child.on('exit', (code) => { clearTimeout(timer); reject(new Error(`the backend exited (${code}) ${errors.slice(0, 500)}`)) })
-  })
-}
-
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
-  const mid = Math.floor(sorted.length / 2)
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
-}
+// The id of a page's replies block (src/first-screen/calls.ts).
+const FIRST_REPLIES_ID = 'first-replies'
+// One client at full speed: the request limit still runs (its cost is measured), but is set out of its way; at its
+// default every answer past the first 1,200 a minute would be a 429.
+const RATE_LIMIT_OUT_OF_THE_WAY = '1000000000'
 
 /** Whether the page's markup (from `<div id="app"`, after the replies block in the head) shows `text`. */
 const shows = (html, text) => {
   const app = html.indexOf('<div id="app"')
   return app >= 0 && html.indexOf(text, app) >= 0
 }
+
+// A price call's latency to the microsecond (autocannon's are whole milliseconds, and an idle call takes less than
+// one), from a thread of its own so the page load's client does not delay its timing: `connections` calls at a time,
+// each sent when the one before it has come back.
+const TIMED_CALLS = `
+const { parentPort, workerData } = require('node:worker_threads')
+const http = require('node:http')
+const { url, body, headers, seconds, connections } = workerData
+const target = new URL(url)
+const agent = new http.Agent({ keepAlive: true, maxSockets: connections })
+const times = []
+const until = Date.now() + seconds * 1000
+const once = () => new Promise((resolve, reject) => {
+  const started = performance.now()
+  const request = http.request({ host: target.hostname, port: target.port, path: target.pathname, method: 'POST', agent,
+    headers: { ...headers, 'content-length': Buffer.byteLength(body) } }, (response) => {
+    response.on('data', () => {})
+    response.on('end', () => { times.push(performance.now() - started); resolve() })
+  })
+  request.on('error', reject)
+  request.end(body)
+})
+const loop = async () => { while (Date.now() < until) await once() }
+Promise.all(Array.from({ length: connections }, loop)).then(() => {
+  times.sort((a, b) => a - b)
+  const at = (q) => times[Math.min(times.length - 1, Math.floor(times.length * q))]
+  parentPort.postMessage({ calls: times.length, p50: at(0.5), p99: at(0.99) })
+  agent.destroy()
+})
+`
+
+function timedCalls(url, body, connections = 4) {
+  return new Promise((resolveCalls, reject) => {
+    const worker = new Worker(TIMED_CALLS, { eval: true, workerData: { url, body, headers: HEADERS, seconds: SECONDS, connections } })
+    worker.once('message', resolveCalls)
+    worker.once('error', reject)
+  })
+}
+
+const ms = (value) => value.toFixed(2)
 
 function run(options) {
   return new Promise((resolveRun, reject) => {
@@ -52,7 +84,7 @@ function run(options) {
   })
 }
 
-async function measureDeployment(name, base, api, pid) {
+async function measureDeployment(name, base, api, pid, dbPath, bareUrl) {
   const goods = []
   for (let id = 1; id <= 120; id++) {
     const reply = await fetch(`${api.shop}/shop/webGoods/detail?goodsId=${id}`, { headers: HEADERS }).then((r) => r.json()).catch(() => null)
@@ -85,19 +117,50 @@ async function measureDeployment(name, base, api, pid) {
       },
     }],
   })
-  const rows = { pages: [], shell: [], priceIdle: [], priceLoaded: [], supply: [] }
+  const rows = { pages: [], shell: [], priceIdle: [], priceLoaded: [], supply: [], bare: [], priceHuge: [], huge: [] }
   const shares = []
+  const hugeShares = []
+  const failures = []
+  const checked = (what, result) => {
+    if (result.non2xx || result.errors) failures.push(`${what}: ${result.non2xx} non-2xx, ${result.errors} errors or time-outs`)
+    return result
+  }
   for (let round = 0; round < RUNS; round++) {
     answers = 0
     withData = 0
-    rows.pages.push(await run(pages()))
+    rows.pages.push(checked('pages', await run(pages())))
     shares.push(answers ? withData / answers : 0)
-    rows.shell.push(await run({ url: `${base}/pages/mine/setting`, headers: { 'accept-encoding': 'identity' } }))
-    rows.priceIdle.push(await run({ url: priceUrl, method: 'POST', headers: HEADERS, body: priceBody, connections: 4 }))
-    const [, loaded] = await Promise.all([run(pages()), run({ url: priceUrl, method: 'POST', headers: HEADERS, body: priceBody, connections: 4 })])
+    rows.shell.push(checked('shell', await run({ url: `${base}/pages/mine/setting`, headers: { 'accept-encoding': 'identity' } })))
+    rows.priceIdle.push(await timedCalls(priceUrl, priceBody))
+    const [, loaded] = await Promise.all([run(pages()), timedCalls(priceUrl, priceBody)])
     rows.priceLoaded.push(loaded)
-    rows.supply.push(await run({ url: `${api.shop}/shop/webSupply/page`, method: 'POST', headers: HEADERS, body: priceBody }))
+    rows.supply.push(checked('supply list', await run({ url: `${api.shop}/shop/webSupply/page`, method: 'POST', headers: HEADERS, body: priceBody })))
+    rows.bare.push(checked('bare route', await run({ url: bareUrl, method: 'POST', headers: HEADERS, body: priceBody })))
   }
+  // The board's first post gets a 1 MB name (written into the database, as no form takes one): its list reply is
+  // over the front's cap, so the board goes out with its frame; the other requests must not feel it.
+  const db = new Database(dbPath)
+  const hugeName = '黄'.repeat(350_000)
+  const first = db.prepare('SELECT id, drug_name AS name FROM supply_posts WHERE id = ?').get(board.data.content[0].id)
+  db.prepare('UPDATE supply_posts SET drug_name = ? WHERE id = ?').run(hugeName, first.id)
+  const hugeBoard = await fetch(`${api.shop}/shop/webSupply/page`, { method: 'POST', headers: HEADERS, body: priceBody }).then((r) => r.text())
+  const boards = () => ({
+    url: base,
+    requests: [{
+      setupRequest: (request) => ({ ...request, path: `/pages/supply/supply?utm=${serial++}`, headers: { 'accept-encoding': 'identity' } }),
+      onResponse: (status, body) => { answers++; if (status === 200 && String(body).includes(`id="${FIRST_REPLIES_ID}"`)) withData++ },
+    }],
+  })
+  for (let round = 0; round < RUNS; round++) {
+    answers = 0
+    withData = 0
+    const [huge, loaded] = await Promise.all([run(boards()), timedCalls(priceUrl, priceBody)])
+    rows.huge.push(checked('boards with a 1 MB reply', huge))
+    hugeShares.push(answers ? withData / answers : 0)
+    rows.priceHuge.push(loaded)
+  }
+  db.prepare('UPDATE supply_posts SET drug_name = ? WHERE id = ?').run(first.name, first.id)
+  db.close()
   const m = (list, key) => median(list.map((r) => r[key]))
   // RSS after 1,000 and then 10,000 page answers (renders and cached answers mixed, as visitors would make them).
   const rss = () => Number(readFileSync(`/proc/${pid}/status`, 'utf8').match(/VmRSS:\s+(\d+)/)?.[1] ?? 0) / 1024
@@ -109,9 +172,12 @@ async function measureDeployment(name, base, api, pid) {
   console.log(`\n${name}: ${goods.length} goods items, ${CONNECTIONS} connections, ${SECONDS} s, median of ${RUNS}`)
   console.log(`  rendered pages, distinct addresses: ${Math.round(m(rows.pages, 'rps'))} req/s, p50 ${m(rows.pages, 'p50')} ms, p99 ${m(rows.pages, 'p99')} ms, ${(100 * median(shares)).toFixed(1)} % with their data`)
   console.log(`  bare shell (no first calls):        ${Math.round(m(rows.shell, 'rps'))} req/s, p99 ${m(rows.shell, 'p99')} ms; rendered pages at ${(100 * m(rows.pages, 'rps') / m(rows.shell, 'rps')).toFixed(1)} % of it`)
-  console.log(`  price call p99 (4 connections):      idle ${m(rows.priceIdle, 'p99')} ms, during the page load ${m(rows.priceLoaded, 'p99')} ms`)
-  console.log(`  supply list against this process:    ${Math.round(m(rows.supply, 'rps'))} req/s, p99 ${m(rows.supply, 'p99')} ms`)
+  const idle = m(rows.priceIdle, 'p99')
+  console.log(`  price call p99 (4 connections):      idle ${ms(idle)} ms, during the page load ${ms(m(rows.priceLoaded, 'p99'))} ms (${(m(rows.priceLoaded, 'p99') / idle).toFixed(1)}x), during boards with a 1 MB reply ${ms(m(rows.priceHuge, 'p99'))} ms (${(m(rows.priceHuge, 'p99') / idle).toFixed(1)}x)`)
+  console.log(`  boards with a 1 MB reply (${(Buffer.byteLength(hugeBoard) / 1e6).toFixed(2)} MB): ${Math.round(m(rows.huge, 'rps'))} req/s, p99 ${m(rows.huge, 'p99')} ms, ${(100 * median(hugeShares)).toFixed(1)} % carrying replies (none should)`)
+  console.log(`  supply list against this process:    ${Math.round(m(rows.supply, 'rps'))} req/s, p99 ${m(rows.supply, 'p99')} ms; ${(100 * m(rows.supply, 'rps') / m(rows.bare, 'rps')).toFixed(1)} % of a bare Fastify route (${Math.round(m(rows.bare, 'rps'))} req/s)`)
   console.log(`  RSS after 1,000 page answers ${rss1k.toFixed(0)} MB, after 10,000 ${rss10k.toFixed(0)} MB (${(rss10k / rss1k).toFixed(2)}x)`)
+  for (const failure of [...new Set(failures)]) console.log(`  NOT ALL ANSWERED: ${failure}`)
 }
 
 async function main() {
@@ -121,26 +187,29 @@ async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'qilan-bench-pages-'))
   const children = []
   try {
+    const barePort = await freePort()
+    children.push(await startBareRoute(barePort))
+    const bareUrl = `http://127.0.0.1:${barePort}/bare`
     const port = await freePort()
     const one = await startChild(['--import', 'tsx', 'server/src/server.ts'], {
-      PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'one.db'), UPLOAD_DIR: join(dir, 'up'), DIST_DIR: dist, LOG_REQUESTS: '',
-    }, 'is running at')
+      PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'one.db'), UPLOAD_DIR: join(dir, 'up'), DIST_DIR: dist, LOG_REQUESTS: '', RATE_LIMIT_MAX: RATE_LIMIT_OUT_OF_THE_WAY,
+    }, 'is running at', 'the backend')
     children.push(one)
     const base = `http://127.0.0.1:${port}`
-    await measureDeployment('one process (npm start)', base, Object.fromEntries(SERVICES.map((s) => [s, base])), one.pid)
+    await measureDeployment('one process (npm start)', base, Object.fromEntries(SERVICES.map((s) => [s, base])), one.pid, join(dir, 'one.db'), bareUrl)
     one.kill('SIGTERM')
     if (splitDist) {
       // The split build names its services' origins; they listen where it says (BENCH_SPLIT_PORTS, origin first).
       const ports = (process.env.BENCH_SPLIT_PORTS ?? '8931,8932,8933,8934,8935').split(',').map(Number)
       const frontPort = await freePort()
       const split = await startChild(['--import', 'tsx', 'server/src/server.ts'], {
-        PORT: String(frontPort), HOST: '127.0.0.1', DB_PATH: join(dir, 'split.db'), UPLOAD_DIR: join(dir, 'up'), DIST_DIR: splitDist, LOG_REQUESTS: '',
+        PORT: String(frontPort), HOST: '127.0.0.1', DB_PATH: join(dir, 'split.db'), UPLOAD_DIR: join(dir, 'up'), DIST_DIR: splitDist, LOG_REQUESTS: '', RATE_LIMIT_MAX: RATE_LIMIT_OUT_OF_THE_WAY,
         SERVICE_PORTS: SERVICES.map((s, i) => `${s}:${ports[i]}`).join(','),
         ...Object.fromEntries(SERVICES.map((s, i) => [`VITE_${s.toUpperCase()}_SERVICE`, `http://127.0.0.1:${ports[i]}`])),
-      }, 'is running at')
+      }, 'is running at', 'the split backend')
       children.push(split)
       await measureDeployment('services at other origins (front + SERVICE_PORTS)', `http://127.0.0.1:${frontPort}`,
-        Object.fromEntries(SERVICES.map((s, i) => [s, `http://127.0.0.1:${ports[i]}`])), split.pid)
+        Object.fromEntries(SERVICES.map((s, i) => [s, `http://127.0.0.1:${ports[i]}`])), split.pid, join(dir, 'split.db'), bareUrl)
     }
   } finally {
     for (const child of children) child.kill('SIGTERM')

@@ -8,7 +8,7 @@
 import { spawn } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { freePort } from './free-port.mjs'
-import { median, startChild } from './bench-helpers.mjs'
+import { median, startBareRoute, startChild } from './bench-helpers.mjs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import autocannon from 'autocannon'
@@ -16,15 +16,6 @@ import autocannon from 'autocannon'
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS) || 10)
 const CONNECTIONS = Math.max(1, Number(process.env.BENCH_CONNECTIONS) || 50)
-
-// The reference point: the same request to a route that parses the JSON body and answers a small envelope.
-const BARE_ROUTE = `
-import Fastify from 'fastify'
-const app = Fastify({ logger: false })
-app.post('/bare', async () => ({ code: 200, message: '成功', data: null }))
-await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' })
-console.log('bare route ready')
-`
 
 const HEADERS = { 'content-type': 'application/json;charset=UTF-8', 'access-token': '' }
 
@@ -53,7 +44,7 @@ async function main() {
   const children = []
   try {
     const barePort = await freePort()
-    children.push(await startChild(['--input-type=module', '-e', BARE_ROUTE], { PORT: String(barePort) }, 'bare route ready', 'the bare route'))
+    children.push(await startBareRoute(barePort))
     const port = await freePort()
     children.push(await startChild(['--import', 'tsx', 'server/src/server.ts'], {
       PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'),

@@ -92,7 +92,8 @@ export function addSecurityHeaders(app: FastifyInstance, settings: Settings, htm
   const pages = htmlFiles.filter((file) => existsSync(file)).map((file) => readFileSync(file, 'utf8'))
   const all = pages.length ? pages.join('\n') : null
   const policy = policyOf(settings, all)
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Every reply passes here: a hook that calls back costs no promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
     reply.header('x-content-type-options', 'nosniff')
     reply.header('referrer-policy', 'no-referrer')
     reply.header('x-frame-options', 'DENY')
@@ -102,7 +103,7 @@ export function addSecurityHeaders(app: FastifyInstance, settings: Settings, htm
       const type = String(reply.getHeader('content-type') ?? '')
       if (!type.includes('json')) reply.header('content-security-policy', policy)
     }
-    return payload
+    done(null, payload)
   })
   // A page written per request (src/first-screen/front.ts) sets this policy with its render's style attributes added.
   return policy

@@ -137,7 +137,7 @@ describe('first screens carry their first replies', () => {
   })
 
   it('a reply cannot end its block: "<" is written as an escape', async () => {
-    const { jsonForScript } = await import('../../src/first-screen/front.ts')
+    const { jsonForScript } = await import('../../src/first-screen/page-html.ts')
     const text = jsonForScript({ title: '</script><script>alert(1)</script>\u2028' })
     expect(text).not.toMatch(/[<>]/)
     expect(JSON.parse(text)).toEqual({ title: '</script><script>alert(1)</script>\u2028' })

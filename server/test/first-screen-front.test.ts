@@ -6,17 +6,28 @@ import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { buildApp, openAppDatabase } from '../src/app.ts'
 import { testSettings } from '../src/settings.ts'
-import { createPageMaker, firstCallsOfAddress, httpReplies, MAX_RENDERED_REPLIES_BYTES, type ReplySource } from '../../src/first-screen/front.ts'
+import { createServer, type Server } from 'node:http'
+import { createPageMaker, firstCallsOfAddress, httpReplies, MAX_RENDERED_REPLIES_BYTES, pageKey, TOO_LARGE, type ReplySource } from '../../src/first-screen/front.ts'
+import type { FirstCall } from '../../src/first-screen/calls.ts'
 import { ROUTE_TABLE } from '../../src/first-screen/serve-pages.ts'
-import { renderPage } from '../../src/first-screen/render-page.ts'
-import type { RenderPool } from '../../src/first-screen/render-pool.ts'
+import { renderPage, type RenderedPage } from '../../src/first-screen/render-page.ts'
+import { createRenderPool, inThreadPool } from '../../src/first-screen/render-pool.ts'
+import { pageTurns } from '../../src/first-screen/turns.ts'
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 import { routeFromAddress } from '../../src/kit/address.ts'
-import { callKey, marketQueryOf, type FirstCall } from '../../src/first-screen/calls.ts'
+import { callKey, marketQueryOf } from '../../src/first-screen/calls.ts'
 import { chinaDateText, chinaDayRange } from '../../src/common/china-day.ts'
 
 const FRAME = '<!doctype html><html><head><title>t</title></head><body><div id="app"><p>frame</p></div><script>start()</script></body></html>'
 const POLICY = "default-src 'self'"
-const inProcess: RenderPool = { render: (address, replies) => renderPage(address, replies), close: async () => {} }
+const FRAMES = { frame: FRAME }
+const frameOptions = { frameFor: () => 'frame', frames: FRAMES }
+const inProcess = inThreadPool(renderPage, FRAMES, POLICY)
+/** A service that answers every call with this data, as it sends it. */
+const answering = (data: () => unknown): ReplySource => async () => Buffer.from(JSON.stringify({ code: 200, message: '成功', data: data() }))
 
 describe('one reading of page addresses', () => {
   it.each([
@@ -58,31 +69,31 @@ describe('a front whose services are at their own origins', () => {
 
   it('asks them over HTTP and renders the page with their replies', async () => {
     // A budget for the test's first render, which compiles the page's modules as it goes.
-    const pageFor = createPageMaker({ routes: ROUTE_TABLE, htmlFor: () => FRAME, replies: httpReplies({ portal: origin }), policy: POLICY, pool: inProcess, budgetMs: 10_000 })
+    const pageFor = createPageMaker({ routes: ROUTE_TABLE, ...frameOptions, replies: httpReplies({ portal: origin }), policy: POLICY, pool: inProcess, budgetMs: 10_000 })
     const made = await pageFor('/pages/message/message', '')
     const reply = await fetch(`${origin}/question/page`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ pageNumber: 0, pageSize: 10, param: {} }) })
     const first = ((await reply.json()) as { data: { content: { questionTitle: string }[] } }).data.content[0]
-    expect(made?.body).toMatch(/<div id="app" data-server-rendered="" inert>/)
-    expect(made?.body).toContain(first.questionTitle)
-    expect(made?.body).not.toContain('<p>frame</p>')
+    expect(made?.body.toString()).toMatch(/<div id="app" data-server-rendered="" inert>/)
+    expect(made?.body.toString()).toContain(first.questionTitle)
+    expect(made?.body.toString()).not.toContain('<p>frame</p>')
     // The policy of the page allows the style attributes of its render, by their hashes.
     expect(made?.policy).toMatch(/^default-src 'self'; style-src-attr 'unsafe-hashes' 'sha256-/)
   })
 
   it('leaves out a service that is not there: the page goes with what did come, or as a plain file', async () => {
-    const pageFor = createPageMaker({ routes: ROUTE_TABLE, htmlFor: () => FRAME, replies: httpReplies({ portal: 'http://127.0.0.1:9' }), policy: POLICY, pool: inProcess })
+    const pageFor = createPageMaker({ routes: ROUTE_TABLE, ...frameOptions, replies: httpReplies({ portal: 'http://127.0.0.1:9' }), policy: POLICY, pool: inProcess })
     expect(await pageFor('/pages/message/message', '')).toBeNull()
   })
 })
 
 describe('bounds', () => {
   const rendered = (address: string) => ({ markup: `<p>${address}</p>`, teleported: '' })
-  const makerWith = (replies: ReplySource, render: RenderPool['render'], budgetMs?: number) =>
-    createPageMaker({ routes: ROUTE_TABLE, htmlFor: () => FRAME, replies, policy: POLICY, pool: { render, close: async () => {} }, budgetMs })
+  const makerWith = (replies: ReplySource, render: (address: string) => Promise<RenderedPage>, budgetMs?: number) =>
+    createPageMaker({ routes: ROUTE_TABLE, ...frameOptions, replies, policy: POLICY, pool: inThreadPool(render, FRAMES, POLICY), budgetMs })
 
   it('addresses that differ in junk parameters only share one render', async () => {
     const render = vi.fn(async (address: string) => rendered(address))
-    const pageFor = makerWith(async () => ({ content: [], totalPages: 0 }), render)
+    const pageFor = makerWith(answering(() => ({ content: [], totalPages: 0 })), render)
     for (let i = 0; i < 20; i++) await pageFor('/pages/message/message', `?junk=${i}`)
     expect(render).toHaveBeenCalledTimes(1)
     await pageFor('/pages/shopping/shop_detail', '?id=1')
@@ -93,7 +104,7 @@ describe('bounds', () => {
   it('replies that change make a new render', async () => {
     let n = 0
     const render = vi.fn(async (address: string) => rendered(address))
-    const pageFor = makerWith(async () => ({ content: [{ id: String(++n) }], totalPages: 1 }), render)
+    const pageFor = makerWith(answering(() => ({ content: [{ id: String(++n) }], totalPages: 1 })), render)
     await pageFor('/pages/message/message', '')
     await pageFor('/pages/message/message', '')
     expect(render).toHaveBeenCalledTimes(2)
@@ -102,21 +113,61 @@ describe('bounds', () => {
   it('replies over the cap are neither rendered nor written in: the browser asks', async () => {
     const render = vi.fn(async (address: string) => rendered(address))
     const huge = 'x'.repeat(MAX_RENDERED_REPLIES_BYTES + 1)
-    const pageFor = makerWith(async () => ({ content: [{ questionTitle: huge }], totalPages: 1 }), render)
+    const pageFor = makerWith(answering(() => ({ content: [{ questionTitle: huge }], totalPages: 1 })), render)
     expect(await pageFor('/pages/message/message', '')).toBeNull()
     expect(render).not.toHaveBeenCalled()
   })
 
+  it('replies that are small alone but over the cap together are not written in either', async () => {
+    const render = vi.fn(async (address: string) => rendered(address))
+    const half = 'x'.repeat(MAX_RENDERED_REPLIES_BYTES / 2)
+    const pageFor = makerWith(answering(() => [{ name: half }]), render)
+    // The supply board's two first calls, each a little over half the cap.
+    expect(await pageFor('/pages/supply/supply', '')).toBeNull()
+    expect(render).not.toHaveBeenCalled()
+  })
+
+  describe('a service reply over the cap is told by its length, never read', () => {
+    let server: Server
+    let origin: string
+    const big = Buffer.alloc(MAX_RENDERED_REPLIES_BYTES + 1, 'x')
+    beforeAll(async () => {
+      server = createServer((req, res) => {
+        // With its length said, or sent in pieces without one.
+        if (req.url?.includes('/question/')) res.writeHead(200, { 'content-length': big.length }).end(big)
+        else { res.writeHead(200); res.write(big.subarray(0, 1000)); res.end(big.subarray(1000)) }
+      })
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
+      origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
+    })
+    afterAll(() => { server.close() })
+
+    it.each([
+      ['said by content-length', 'questionList'],
+      ['counted as it comes', 'latestList'],
+    ] as const)('%s', async (_how, name) => {
+      const replies = httpReplies({ portal: origin })
+      const reply = await replies({ name, args: [{ pageNumber: 0, pageSize: 10, param: {} }] }, new AbortController().signal)
+      expect(reply).toBe(TOO_LARGE)
+    })
+
+    it('and the page goes without it, unrendered', async () => {
+      const render = vi.fn(async (address: string) => rendered(address))
+      expect(await makerWith(httpReplies({ portal: origin }), render)('/pages/message/message', '')).toBeNull()
+      expect(render).not.toHaveBeenCalled()
+    })
+  })
+
   it('a render later than the budget leaves the page with its frame and replies; the next visitor gets the render', async () => {
     let finish = () => {}
-    const render = vi.fn(() => new Promise<{ markup: string; teleported: string }>((resolve) => { finish = () => resolve(rendered('late')) }))
-    const pageFor = makerWith(async () => ({ content: [], totalPages: 0 }), render, 30)
+    const render = vi.fn(() => new Promise<RenderedPage>((resolve) => { finish = () => resolve(rendered('late')) }))
+    const pageFor = makerWith(answering(() => ({ content: [], totalPages: 0 })), render, 30)
     const first = await pageFor('/pages/message/message', '')
-    expect(first?.body).toContain('<p>frame</p>')
-    expect(first?.body).toContain('id="first-replies"')
+    expect(first?.body.toString()).toContain('<p>frame</p>')
+    expect(first?.body.toString()).toContain('id="first-replies"')
     finish()
     await new Promise((resolve) => setTimeout(resolve, 10))
-    expect((await pageFor('/pages/message/message', ''))?.body).toContain('<p>late</p>')
+    expect((await pageFor('/pages/message/message', ''))?.body.toString()).toContain('<p>late</p>')
     expect(render).toHaveBeenCalledTimes(1)
   })
 })
@@ -133,7 +184,7 @@ describe('a first call made with an earlier reply', () => {
   }
 
   // What the grades call answers, what the chart call answers -> which replies the page carries.
-  it.each<[string, ReplySource, () => string[]]>([
+  it.each<[string, (call: FirstCall, signal: AbortSignal) => Promise<unknown>, () => string[]]>([
     ['the grades, then the first grade\'s chart', async (call) => (call.name === 'hotVarExtend' ? GRADES : CHART), () => [GRADES_KEY, chartKey()]],
     ['no grades: nothing to ask the chart with', async (call) => (call.name === 'hotVarExtend' ? [] : CHART), () => [GRADES_KEY]],
     ['grades that failed: the chart is left to the browser', async (call) => (call.name === 'hotVarExtend' ? undefined : CHART), () => []],
@@ -142,13 +193,82 @@ describe('a first call made with an earlier reply', () => {
     ['grades later than the budget', () => never(), () => []],
   ])('%s', async (_label, replies, expected) => {
     const asked: FirstCall[] = []
-    const source: ReplySource = (call, signal) => { asked.push(call); return replies(call, signal) }
+    const source: ReplySource = async (call, signal) => {
+      asked.push(call)
+      const data = await replies(call, signal)
+      return data === undefined ? undefined : Buffer.from(JSON.stringify({ code: 200, message: '成功', data }))
+    }
     const render = vi.fn(async () => ({ markup: '<p>rendered</p>', teleported: '' }))
-    const pageFor = createPageMaker({ routes: ROUTE_TABLE, htmlFor: () => FRAME, replies: source, policy: POLICY, pool: { render, close: async () => {} }, budgetMs: 40 })
+    const pageFor = createPageMaker({ routes: ROUTE_TABLE, ...frameOptions, replies: source, policy: POLICY, pool: inThreadPool(render, FRAMES, POLICY), budgetMs: 40 })
     const made = await pageFor('/pages/index/price_detail', '?id=v1')
-    expect(repliesIn(made?.body)).toEqual(expected())
+    const body = made?.body.toString()
+    expect(repliesIn(body)).toEqual(expected())
     // Each call once, the chart only once the grades are in.
     expect(new Set(asked.map((c) => callKey(c.name, c.args))).size).toBe(asked.length)
-    if (made) expect(made.body).toContain(`data-day="${chinaDateText()}"`)
+    if (made) expect(body).toContain(`data-day="${chinaDateText()}"`)
+  })
+})
+
+describe('the cache key of a page', () => {
+  const calls: FirstCall[] = [{ name: 'varList', args: [] }, { name: 'supplyList', args: [{ pageNumber: 0 }] }]
+  const key = (replies: (string | undefined)[], day = 'Sun Jan 03 2027') =>
+    pageKey('pages/supply/supply', '/pages/supply/supply', calls, replies.map((r) => (r === undefined ? undefined : Buffer.from(r))), day)
+
+  it.each([
+    ['the same replies', ['[1]', '{"a":1}'], ['[1]', '{"a":1}'], true],
+    ['a reply that changed', ['[1]', '{"a":1}'], ['[1]', '{"a":2}'], false],
+    ['the same bytes cut elsewhere', ['[1]', '{"a":1}'], ['[1]{', '"a":1}'], false],
+    ['a reply missing or empty', [undefined, '{"a":1}'], ['', '{"a":1}'], false],
+  ])('%s', (_what, a, b, same) => {
+    expect(key(a) === key(b)).toBe(same)
+  })
+
+  it('changes with the day', () => {
+    expect(key(['[1]', '{}'], 'Sun Jan 03 2027')).not.toBe(key(['[1]', '{}'], 'Mon Jan 04 2027'))
+  })
+})
+
+describe('page turns', () => {
+  it('start a few pages per turn of the loop, after what came in meanwhile', async () => {
+    const turn = pageTurns(2)
+    const started: string[] = []
+    for (const name of ['a', 'b', 'c', 'd', 'e']) void turn().then(() => { started.push(name) })
+    const nextTurn = () => new Promise((resolve) => setImmediate(resolve))
+    // A service request that came in with them is not kept behind any of them.
+    const service = Promise.resolve().then(() => started.length)
+    expect(await service).toBe(0)
+    await nextTurn()
+    expect(started).toEqual(['a', 'b'])
+    await nextTurn()
+    expect(started).toEqual(['a', 'b', 'c', 'd'])
+    await nextTurn()
+    expect(started).toEqual(['a', 'b', 'c', 'd', 'e'])
+  })
+})
+
+describe('render workers', () => {
+  // A stand-in for the built render module: the page is its frame and address; its gzip is a few bytes, a piece of
+  // Node's shared buffer pool.
+  const module = join(mkdtempSync(join(tmpdir(), 'qilan-render-')), 'render-page.mjs')
+  writeFileSync(module, `export async function makePage(job, frames, policy) {
+    if (job.address.includes('fail')) throw new Error('render failed')
+    return { body: Buffer.from(frames[job.frame] + job.address + ' ' + JSON.parse(job.repliesJson).n), gzip: Buffer.from('gz' + job.address), policy: policy + '; extra' }
+  }`)
+  const pool = createRenderPool({ moduleUrl: pathToFileURL(module).href, frames: { frame: '<p>frame</p>' }, policy: POLICY }, { workers: 1 })
+  afterAll(() => pool.close())
+  const job = (address: string, n: number) => ({ address, frame: 'frame', repliesJson: JSON.stringify({ n }), at: 0, day: '2027-01-03', pictures: [], signedOutOnly: false })
+
+  it('hand the page back as bytes, again and again', async () => {
+    for (let n = 0; n < 3; n++) {
+      const page = await pool.make(job(`/a${n}`, n))
+      expect(page?.body.toString()).toBe(`<p>frame</p>/a${n} ${n}`)
+      expect(page?.gzip.toString()).toBe(`gz/a${n}`)
+      expect(page?.policy).toBe(`${POLICY}; extra`)
+    }
+  })
+
+  it('answer null for a render that fails, and go on', async () => {
+    expect(await pool.make(job('/fail', 1))).toBeNull()
+    expect((await pool.make(job('/b', 2)))?.body.toString()).toBe('<p>frame</p>/b 2')
   })
 })

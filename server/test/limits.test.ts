@@ -1,6 +1,7 @@
 // Requests per client address: a client over its limit hears 429 with the services' envelope while another client
 // is served; every request counts, a refused sign-in check included, but the app's files do not; behind a trusted
-// front server the forwarded address is the client, from anywhere else it is ignored.
+// front server the forwarded address is the client, from anywhere else it is ignored; the front's in-process requests
+// for a page's first replies count against no one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance, InjectOptions } from 'fastify'
 import { builtApp, createTestApp } from './helper.ts'
@@ -51,6 +52,26 @@ describe('over the limit', () => {
 
   it("does not count the app's files", async () => {
     expect(await statuses(LIMIT + 3, { url: '/assets/a.js', remoteAddress: '203.0.113.5' })).toEqual(Array(LIMIT + 3).fill(200))
+  })
+})
+
+describe("a page's first calls", () => {
+  let pages: FastifyInstance
+  beforeAll(async () => {
+    ({ app: pages } = await createTestApp({ distDir: builtApp('<!doctype html><html><head></head><body><div id="app"></div></body></html>'), rateLimitMax: LIMIT, rateLimitWindowMs: 60_000 }))
+  })
+  afterAll(async () => { await pages.close() })
+
+  it("are the page request's: they count against no one, so every visitor's page still carries its replies", async () => {
+    const carried = []
+    for (let n = 0; n < 2 * LIMIT; n++) {
+      const page = await pages.inject({ url: '/pages/message/message', remoteAddress: `203.0.113.${100 + n}` })
+      carried.push(page.statusCode === 200 && page.body.includes('id="first-replies"'))
+    }
+    expect(carried).toEqual(Array(2 * LIMIT).fill(true))
+    // The page requests themselves count.
+    expect(await Promise.all(Array.from({ length: LIMIT + 1 }, () => pages.inject({ url: '/pages/message/message', remoteAddress: '203.0.113.99' }).then((r) => r.statusCode))))
+      .toEqual([200, 200, 200, 429])
   })
 })
 

@@ -2,17 +2,18 @@
  * The front's page answers: a page address with first calls gets its frame (the build's HTML of that page) with
  * the replies of those calls and the server's render of the page made with them, which the app takes over. The
  * replies come from the services, wherever they are (`ReplySource`): in-process when they share the process,
- * over HTTP from their origins otherwise. One budget covers a page's replies and its render; what is late, fails
- * or is too large is left to the browser, which asks and draws as usual.
+ * over HTTP from their origins otherwise (keep-alive agents). One budget covers a page's replies and its render;
+ * what is late, fails or is too large is left to the browser, which asks and draws as usual.
  *
  * Renders are made in worker threads (render-pool.ts) and kept in a bounded cache by page and replies; the junk
  * parameters of an address (any the page's first calls do not read) make no new render. Node only.
  */
 import { createHash } from 'node:crypto'
-import { gzipSync } from 'node:zlib'
+import { Agent as HttpAgent, request as httpRequest } from 'node:http'
+import { Agent as HttpsAgent, request as httpsRequest } from 'node:https'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { SERVICE_PATHS, type ServiceName } from '../contract/operations.ts'
-import { callKey, callsAfter, FIRST_REPLIES_ID, firstCallsOf, REPLIES_AT_ATTRIBUTE, REPLIES_DAY_ATTRIBUTE, SERVER_RENDERED_ATTRIBUTE, type FirstCall } from './calls.ts'
+import { callKey, callsAfter, firstCallsOf, type FirstCall } from './calls.ts'
 import { chinaDateText } from '../common/china-day.ts'
 import { requestOf, withQuery } from '../contract/requests.ts'
 import { pictureUrl } from '../common/picture-url.ts'
@@ -20,7 +21,7 @@ import { buildQuery, type PageQuery } from '../kit/params.ts'
 import { routeFromAddress, type RouteTable } from '../kit/address.ts'
 import { BoundedCache } from './lru.ts'
 import type { RenderPool } from './render-pool.ts'
-import type { RenderedPage } from './render-page.ts'
+import { jsonForScript, pageWithoutRender, type MadePage, type PageJob } from './page-html.ts'
 
 /** One total budget per page: its replies and its render. */
 export const PAGE_BUDGET_MS = 300
@@ -36,13 +37,21 @@ const MAX_PICTURES = 5
 const CODE_OK = 200
 const CODE_ALSO_OK = -1
 
-/** The reply of one first call, or undefined when there is none to write in (refused, failed, late). */
-export type ReplySource = (call: FirstCall, signal: AbortSignal) => Promise<unknown>
+/**
+ * The answer to one first call as the service sent it: its envelope's bytes (HTTP 200), TOO_LARGE when it is over
+ * the cap (told by its length, before anything reads it), or undefined when there is none (failed, late).
+ */
+export type ReplySource = (call: FirstCall, signal: AbortSignal) => Promise<Buffer | typeof TOO_LARGE | undefined>
 
-function replyOfEnvelope(status: number, text: string): unknown {
-  if (status !== 200) return undefined
+/** A reply the page does not carry: it is over MAX_RENDERED_REPLIES_BYTES. */
+export const TOO_LARGE = Symbol('too large')
+
+type Sent = Awaited<ReturnType<ReplySource>>
+
+/** The data of a success envelope, or undefined for a refusal or anything that is not one. */
+function replyOfEnvelope(bytes: Buffer): unknown {
   try {
-    const envelope = JSON.parse(text) as { code?: unknown; data?: unknown }
+    const envelope = JSON.parse(bytes.toString()) as { code?: unknown; data?: unknown }
     const code = Number(envelope?.code)
     return code === CODE_OK || code === CODE_ALSO_OK ? envelope.data ?? null : undefined
   } catch {
@@ -62,54 +71,105 @@ function requestParts(call: FirstCall) {
   }
 }
 
-/** The services answered in this very process (the reference backend with its services in it). */
+/**
+ * The socket address of the front's own requests to the services of its process. No real connection has it, so
+ * the request limit (core/limits.ts) can leave them out: the visitor's page request has been counted already.
+ */
+export const IN_PROCESS_ADDRESS = 'in-process'
+
+/** The bytes of a body, unless they come to more than the cap (then it is read no further). */
+async function bytesWithin(body: AsyncIterable<Uint8Array>, cap: number): Promise<Buffer | typeof TOO_LARGE> {
+  const chunks: Uint8Array[] = []
+  let length = 0
+  // Leaving the loop early ends the body.
+  for await (const chunk of body) {
+    length += chunk.byteLength
+    if (length > cap) return TOO_LARGE
+    chunks.push(chunk)
+  }
+  return Buffer.concat(chunks, length)
+}
+
+/** Whether a reply's declared length is over the cap. */
+const saysTooLarge = (contentLength: unknown) => Number(contentLength) > MAX_RENDERED_REPLIES_BYTES
+
+/**
+ * The services answered in this very process (the reference backend with its services in it). The reply is taken
+ * as a stream of its bytes: nothing decodes it, and one over the cap is dropped unread.
+ */
 export function inProcessReplies(app: FastifyInstance): ReplySource {
   return async (call) => {
     const { method, url, body } = requestParts(call)
     try {
-      const response = await app.inject({ method, url, headers: body ? { 'content-type': 'application/json' } : {}, ...(body ? { payload: body } : {}) })
-      return replyOfEnvelope(response.statusCode, response.body)
+      const response = await app.inject({
+        method, url, remoteAddress: IN_PROCESS_ADDRESS, payloadAsStream: true,
+        headers: body ? { 'content-type': 'application/json' } : {}, ...(body ? { payload: body } : {}),
+      })
+      const stream = response.stream()
+      if (response.statusCode !== 200 || saysTooLarge(response.headers['content-length'])) {
+        stream.destroy()
+        return response.statusCode === 200 ? TOO_LARGE : undefined
+      }
+      return await bytesWithin(stream, MAX_RENDERED_REPLIES_BYTES)
     } catch {
       return undefined
     }
   }
 }
 
+// One keep-alive agent per scheme: the front's requests to the services reuse their connections, at most
+// SERVICE_SOCKETS to each origin (further requests wait for one), below the connections a service takes from one
+// address (MAX_CONNECTIONS_PER_ADDRESS, 100 by default).
+const SERVICE_SOCKETS = 50
+const AGENTS = {
+  http: new HttpAgent({ keepAlive: true, maxSockets: SERVICE_SOCKETS }),
+  https: new HttpsAgent({ keepAlive: true, maxSockets: SERVICE_SOCKETS }),
+}
+
+/** One request to a service: its reply's bytes when it answers 200, read as they come (see ReplySource). */
+function serviceReply(address: URL, method: string, body: string | undefined, signal: AbortSignal): ReturnType<ReplySource> {
+  return new Promise((resolve) => {
+    const secure = address.protocol === 'https:'
+    const headers: Record<string, string | number> = { 'content-type': 'application/json;charset=UTF-8', 'access-token': '' }
+    if (body !== undefined) headers['content-length'] = Buffer.byteLength(body)
+    const request = (secure ? httpsRequest : httpRequest)(address, { method, headers, signal, agent: secure ? AGENTS.https : AGENTS.http }, (response) => {
+      if (response.statusCode !== 200) {
+        // Read to its end unparsed, so the connection serves the next request.
+        response.resume()
+        resolve(undefined)
+        return
+      }
+      if (saysTooLarge(response.headers['content-length'])) {
+        // Not worth its bytes: the connection goes with them (a new one costs less than reading them).
+        response.destroy()
+        resolve(TOO_LARGE)
+        return
+      }
+      bytesWithin(response, MAX_RENDERED_REPLIES_BYTES).then(resolve, () => resolve(undefined))
+    })
+    request.on('error', () => resolve(undefined))
+    request.end(body)
+  })
+}
+
 /**
- * The services at their origins, over HTTP (Node's fetch keeps its connections alive between requests); a service
- * without an origin is asked through `fallback`, if any.
+ * The services at their origins, over HTTP with keep-alive agents; a service without an origin is asked through
+ * `fallback`, if any.
  */
 export function httpReplies(origins: Partial<Record<ServiceName, string>>, fallback?: ReplySource): ReplySource {
   return async (call, signal) => {
     const { service, method, url, body } = requestParts(call)
     const origin = origins[service]
     if (!origin) return fallback?.(call, signal)
+    let address: URL
     try {
-      const response = await fetch(origin.replace(/\/+$/, '') + url, {
-        method,
-        headers: { 'content-type': 'application/json;charset=UTF-8', 'access-token': '' },
-        body,
-        signal,
-      })
-      return replyOfEnvelope(response.status, await response.text())
+      address = new URL(origin.replace(/\/+$/, '') + url)
     } catch {
       return undefined
     }
+    return address.protocol === 'http:' || address.protocol === 'https:' ? serviceReply(address, method, body, signal) : undefined
   }
 }
-
-/** JSON inside a <script> block: no "<" (so no "</script>" or "<!--"), and the two line separators JavaScript once refused. */
-export function jsonForScript(value: unknown): string {
-  return JSON.stringify(value)
-    .replace(/</g, '\\u003c')
-    .replace(/>/g, '\\u003e')
-    .replace(/&/g, '\\u0026')
-    .replace(/\u2028/g, '\\u2028')
-    .replace(/\u2029/g, '\\u2029')
-}
-
-const ATTRIBUTE_ESCAPES: Record<string, string> = { '&': '&amp;', '"': '&quot;', "'": '&#39;', '<': '&lt;', '>': '&gt;' }
-const attribute = (text: string) => text.replace(/[&"'<>]/g, (c) => ATTRIBUTE_ESCAPES[c])
 
 /** A picture address fit for the page: one of this origin's paths, or an http(s) address; nothing else. */
 function pageSafeUrl(url: string | undefined): string | undefined {
@@ -138,49 +198,34 @@ export function firstCallsOfAddress(pathname: string, search: string, routes: Ro
   return { route, calls, address: `/${route}${qs ? `?${qs}` : ''}` }
 }
 
-/** Hashes of the style attributes in markup, for a policy's style-src-attr (the browser hashes the decoded value). */
-export function styleAttributeHashes(markup: string): string[] {
-  const hashes = new Set<string>()
-  for (const match of markup.matchAll(/\sstyle="([^"]*)"/g)) {
-    const value = match[1].replace(/&quot;/g, '"').replace(/&#39;/g, "'").replace(/&lt;/g, '<').replace(/&gt;/g, '>').replace(/&amp;/g, '&')
-    hashes.add(`'sha256-${createHash('sha256').update(value, 'utf8').digest('base64')}'`)
-  }
-  return [...hashes]
-}
-
 /**
- * The frame with the render in place of its build-time drawing (the whole of `<div id="app">`, inert until the app
- * has taken it over), and what the render teleports to the body at the body's start, where the app looks for it
- * when it takes the page over.
+ * The cache key of a page: its address, the day (a page may show dates worked out from today) and a hash of its
+ * replies as the services sent them, so a page asked for again is found before any reply is read.
  */
-export function withRender(html: string, rendered: RenderedPage, attributeValue: string): string {
-  const open = '<div id="app">'
-  const start = html.indexOf(open)
-  const starter = html.lastIndexOf('<script>', html.lastIndexOf('</body>'))
-  const end = html.lastIndexOf('</div>', starter)
-  if (start < 0 || starter < 0 || end < start) return html
-  const page = `${html.slice(0, start)}<div id="app" ${SERVER_RENDERED_ATTRIBUTE}="${attributeValue}" inert>${rendered.markup}${html.slice(end)}`
-  const body = /<body[^>]*>/.exec(page)
-  if (!body || !rendered.teleported) return page
-  const at = body.index + body[0].length
-  return `${page.slice(0, at)}${rendered.teleported}${page.slice(at)}`
-}
-
-interface MadePage {
-  body: string
-  gzip: Buffer
-  policy: string
+export function pageKey(route: string, address: string, calls: readonly FirstCall[], replies: readonly (Buffer | undefined)[], day = chinaDateText()): string {
+  const hash = createHash('sha1')
+  calls.forEach((call, i) => {
+    const reply = replies[i]
+    // Each reply behind its call and length, so no two different lists of replies hash alike.
+    hash.update(`${callKey(call.name, call.args)}\n${reply ? reply.length : -1}\n`)
+    if (reply) hash.update(reply)
+  })
+  return `${day}\n${route}\n${address}\n${hash.digest('base64')}`
 }
 
 export interface FirstScreenOptions {
   routes: RouteTable
-  /** The page's HTML (its build-time frame, or index.html) for a path. */
-  htmlFor(pathname: string): string | undefined
+  /** The name of the frame that answers a path (the page's build-time HTML, or index.html), if any. */
+  frameFor(pathname: string): string | undefined
+  /** The frames by name. */
+  frames: Readonly<Record<string, string>>
   replies: ReplySource
-  /** The policy of every page, and the one with the render's style attributes allowed. */
+  /** The policy of every page (a render's style attributes are added to it). */
   policy: string
   pool: RenderPool | null
   budgetMs?: number
+  /** Waits for the page's turn on the loop it shares with the services (turns.ts); none: at once. */
+  turn?: () => Promise<void>
 }
 
 /**
@@ -190,11 +235,11 @@ export interface FirstScreenOptions {
 export function createPageMaker(options: FirstScreenOptions) {
   const budgetMs = options.budgetMs ?? PAGE_BUDGET_MS
   const kept = new BoundedCache<MadePage>(KEPT_PAGES, KEPT_BYTES, RENDER_KEPT_MS)
-  const making = new Map<string, Promise<MadePage>>()
+  const making = new Map<string, { job: PageJob; frame: string; page: Promise<MadePage> }>()
   // Identical calls of pages asked for at the same moment share one request while it is on its way (never longer:
   // a page asked for after it has come gets a reply of its own).
-  const asking = new Map<string, Promise<unknown>>()
-  const ask = (call: FirstCall, signal: AbortSignal): Promise<unknown> => {
+  const asking = new Map<string, ReturnType<ReplySource>>()
+  const ask = (call: FirstCall, signal: AbortSignal): ReturnType<ReplySource> => {
     const key = callKey(call.name, call.args)
     let reply = asking.get(key)
     if (!reply) {
@@ -204,74 +249,99 @@ export function createPageMaker(options: FirstScreenOptions) {
     return reply
   }
 
-  /** The calls' replies, and those of the calls that follow them, as far as they come within the budget. */
-  async function repliesOf(calls: FirstCall[], signal: AbortSignal): Promise<{ replies: Record<string, unknown>; pictures: string[] }> {
+  /** The job of a page not made yet: its replies read (a first and only time), or null when none is usable. */
+  function jobOf(address: string, frame: string, day: string, calls: readonly FirstCall[], sent: readonly (Buffer | undefined)[]): PageJob | null {
     const replies: Record<string, unknown> = {}
-    const pictures: string[][] = []
-    // A reply that has not come by the end of the budget is late, whether or not its source heeds the signal.
-    const late = new Promise<undefined>((resolve) => signal.addEventListener('abort', () => resolve(undefined), { once: true }))
-    const answer = (list: FirstCall[]): Promise<unknown> => Promise.all(list.map(async (call) => {
-      const own: string[] = []
-      pictures.push(own)
-      if (signal.aborted) return
-      const reply = await Promise.race([ask(call, signal), late])
-      if (reply === undefined || signal.aborted) return
+    const pictures: string[] = []
+    let signedOutOnly = false
+    calls.forEach((call, i) => {
+      const bytes = sent[i]
+      const reply = bytes && replyOfEnvelope(bytes)
+      if (reply === undefined) return
       replies[callKey(call.name, call.args)] = reply
+      if (call.signedOutOnly) signedOutOnly = true
       for (const ref of call.pictures?.(reply || {}) ?? []) {
         const url = pageSafeUrl(typeof ref === 'string' ? pictureUrl(ref, '/') : undefined)
-        if (url) own.push(url)
+        if (url) pictures.push(url)
       }
-      await answer(callsAfter(call, reply).filter((next) => !next.signedInOnly))
-    }))
-    await answer(calls)
-    return { replies, pictures: [...new Set(pictures.flat())].slice(0, MAX_PICTURES) }
+    })
+    if (!Object.keys(replies).length) return null
+    const repliesJson = jsonForScript(replies)
+    // Escaped for the script block it may have grown past the cap: the browser asks for it itself.
+    if (repliesJson.length > MAX_RENDERED_REPLIES_BYTES) return null
+    return { address, frame, repliesJson, at: Date.now(), day, pictures: [...new Set(pictures)].slice(0, MAX_PICTURES), signedOutOnly }
   }
 
-  function assemble(frame: string, repliesJson: string, day: string, pictures: string[], rendered: RenderedPage | null, signedOutOnly: boolean): MadePage {
-    const head = `<script type="application/json" id="${FIRST_REPLIES_ID}" ${REPLIES_AT_ATTRIBUTE}="${Date.now()}" ${REPLIES_DAY_ATTRIBUTE}="${day}">${repliesJson}</script>` +
-      pictures.map((url) => `<link rel="preload" as="image" href="${attribute(url)}" fetchpriority="high">`).join('')
-    // A function, so that the replies' texts are never read as replacement patterns ($' would copy the page in).
-    let body = frame.replace('</head>', () => `${head}</head>`)
-    let policy = options.policy
-    if (rendered !== null) {
-      body = withRender(body, rendered, signedOutOnly ? 'signed-out' : '')
-      const hashes = styleAttributeHashes(rendered.markup + rendered.teleported)
-      if (hashes.length) policy += `; style-src-attr 'unsafe-hashes' ${hashes.join(' ')}`
+  async function make(key: string, job: PageJob, frame: string): Promise<MadePage> {
+    const page = options.pool ? await options.pool.make(job) : null
+    if (page === null) return pageWithoutRender(frame, job, options.policy)
+    kept.set(key, page, page.body.length + page.gzip.length)
+    return page
+  }
+
+  /**
+   * The calls' replies as the services sent them, and those of the calls that follow them (read from their parent's
+   * reply), as far as they come within the budget: a reply that has not come by its end is late, whether or not its
+   * source heeds the signal. In the calls' order, each parent before what follows it.
+   */
+  async function sentWithin(calls: FirstCall[], signal: AbortSignal, late: Promise<null>): Promise<{ asked: FirstCall[]; sent: Sent[] }> {
+    const lateReply = late.then(() => undefined)
+    const answer = (list: FirstCall[]): Promise<{ call: FirstCall; bytes: Sent }[][]> => Promise.all(list.map(async (call) => {
+      if (signal.aborted) return [{ call, bytes: undefined }]
+      const bytes = await Promise.race([ask(call, signal), lateReply])
+      if (bytes === undefined || signal.aborted) return [{ call, bytes: undefined }]
+      const next = call.then && bytes !== TOO_LARGE ? callsAfter(call, replyOfEnvelope(bytes)).filter((c) => !c.signedInOnly) : []
+      return [{ call, bytes }, ...(await answer(next)).flat()]
+    }))
+    const all = (await answer(calls)).flat()
+    return { asked: all.map((a) => a.call), sent: all.map((a) => a.bytes) }
+  }
+
+  async function pageWithin(route: string, address: string, frameName: string, calls: FirstCall[], signal: AbortSignal, late: Promise<null>): Promise<MadePage | null> {
+    // The day the calls' dates are worked out from (China time, as the browser works them out).
+    const day = chinaDateText()
+    const { asked, sent } = await sentWithin(calls, signal, late)
+    // Too large to render or to carry (told by the lengths alone): the browser asks for it itself.
+    if (sent.includes(TOO_LARGE)) return null
+    const replies = sent as (Buffer | undefined)[]
+    if (replies.reduce((total, reply) => total + (reply?.length ?? 0), 0) > MAX_RENDERED_REPLIES_BYTES) return null
+    if (replies.every((reply) => reply === undefined)) return null
+    const frame = options.frames[frameName]
+    if (frame === undefined) return null
+    if (signal.aborted) {
+      // The budget is spent: the frame with the replies that came in time, no render.
+      const job = jobOf(address, frameName, day, asked, replies)
+      return job && pageWithoutRender(frame, job, options.policy)
     }
-    return { body, gzip: gzipSync(body), policy }
+    const key = pageKey(route, address, asked, replies, day)
+    const found = kept.get(key)
+    if (found) return found
+    let inFlight = making.get(key)
+    if (!inFlight) {
+      const job = jobOf(address, frameName, day, asked, replies)
+      if (!job) return null
+      inFlight = { job, frame, page: make(key, job, frame).finally(() => making.delete(key)) }
+      making.set(key, inFlight)
+    }
+    // Late: the frame with its replies (the browser draws it); the render, when it comes, serves the next visitor.
+    return (await Promise.race([inFlight.page, late])) ?? pageWithoutRender(inFlight.frame, inFlight.job, options.policy)
   }
 
   return async function pageFor(pathname: string, search: string): Promise<MadePage | null> {
-    // The day the calls' dates are worked out from (China time, as the browser works them out).
-    const day = chinaDateText()
     const { route, address, calls: all } = firstCallsOfAddress(pathname, search, options.routes)
     const calls = all.filter((call) => !call.signedInOnly)
-    const frame = options.htmlFor(pathname)
-    if (!calls.length || !frame) return null
-    const signal = AbortSignal.timeout(budgetMs)
-    const late = new Promise<null>((resolve) => signal.addEventListener('abort', () => resolve(null), { once: true }))
-    const { replies, pictures } = await repliesOf(calls, signal)
-    if (!Object.keys(replies).length) return null
-    const repliesJson = jsonForScript(replies)
-    // Too large to render or to carry: the browser asks for it itself.
-    if (repliesJson.length > MAX_RENDERED_REPLIES_BYTES) return null
-    const signedOutOnly = calls.some((call) => call.signedOutOnly && callKey(call.name, call.args) in replies)
-    // The day too: a page may show dates worked out from today.
-    const key = `${day}\n${route}\n${address}\n${createHash('sha1').update(repliesJson).digest('base64')}`
-    const found = kept.get(key)
-    if (found) return found
-    let made = making.get(key)
-    if (!made) {
-      made = (async () => {
-        const rendered = options.pool ? await options.pool.render(address, replies) : null
-        const page = assemble(frame, repliesJson, day, pictures, rendered, signedOutOnly)
-        if (rendered !== null) kept.set(key, page, page.body.length + page.gzip.length)
-        return page
-      })().finally(() => making.delete(key))
-      making.set(key, made)
+    const frameName = options.frameFor(pathname)
+    if (!calls.length || frameName === undefined) return null
+    await options.turn?.()
+    // One timer for the page's budget, cleared once the page is out (AbortSignal.timeout would fire for every page).
+    const budget = new AbortController()
+    let timer: NodeJS.Timeout | undefined
+    const late = new Promise<null>((resolve) => { timer = setTimeout(() => { budget.abort(); resolve(null) }, budgetMs) })
+    try {
+      return await pageWithin(route, address, frameName, calls, budget.signal, late)
+    } finally {
+      clearTimeout(timer)
     }
-    // Late: the frame with its replies (the browser draws it); the render, when it comes, serves the next visitor.
-    return (await Promise.race([made, late])) ?? assemble(frame, repliesJson, day, pictures, null, signedOutOnly)
   }
 }
 

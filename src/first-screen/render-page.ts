@@ -1,7 +1,8 @@
 /**
  * The server's render of one page with its first replies in: Vue's own server renderer over a fresh app whose reply
  * store holds those replies (calls it does not hold stay pending, as they are in the browser's first render). Built
- * as a Node module with the app (see scripts/vite-prerender.ts) and run by the render workers (render-pool.ts).
+ * as a Node module with the app (see scripts/vite-prerender.ts) and run by the render workers (render-pool.ts),
+ * which make the whole page answer here (makePage), off the front's event loop.
  *
  * Every render is an app of its own, page stack and global state included, so renders may run at once in one module
  * instance. Code of a render that runs outside its components (a reply's continuation) finds its app through an
@@ -16,6 +17,7 @@ import { findKitOutsideComponents, kitOf, type KitApp } from '@/kit/app'
 import { findPageLoader } from '@/kit/pages'
 import { TOP_OFFSET_VARIABLE } from '@/kit/units'
 import { answeringStore } from './reply-store'
+import { renderedPage, type MadePage, type PageJob } from './page-html'
 
 const rendering = new AsyncLocalStorage<KitApp>()
 findKitOutsideComponents(() => rendering.getStore())
@@ -59,4 +61,9 @@ export function renderPage(address: string, replies: Readonly<Record<string, unk
   const rendered = queue.then(() => renderAddress(address, replies))
   queue = rendered.catch(() => {})
   return rendered
+}
+
+/** A page answer with its render, made from a job of the front (the replies come as the JSON its page carries). */
+export function makePage(job: PageJob, frames: Readonly<Record<string, string>>, policy: string): Promise<MadePage | null> {
+  return renderedPage(renderPage, job, frames, policy)
 }

@@ -1,23 +1,24 @@
 /**
  * Server renders in worker threads of their own, so a render (or a slow one) never holds up a service's request
- * in the main thread. Each worker imports the built render module (render-page.ts) once and renders one page at a
- * time; a render that finds every worker with a full queue is not made (the page goes out with its frame and the
- * browser draws it), and one that takes too long is given up the same way.
+ * in the main thread. Each worker imports the built render module (render-page.ts) once, is given the frames and the
+ * policy once, and makes one page answer at a time: the render, the HTML around it, its encoding and compression,
+ * handed back as bytes (transferred, not copied). A job that finds every worker with a full queue is not made (the
+ * page goes out with its frame and the browser draws it), and one that takes too long is given up the same way.
  */
 import { Worker } from 'node:worker_threads'
-import type { RenderedPage } from './render-page.ts'
+import { renderedPage, type MadePage, type PageJob, type PageRenderer } from './page-html.ts'
 
 export interface RenderPool {
-  /** The page rendered, or null when no render was made in time. */
-  render(address: string, replies: Readonly<Record<string, unknown>>): Promise<RenderedPage | null>
+  /** The page answer with its render, or null when none was made in time. */
+  make(job: PageJob): Promise<MadePage | null>
   close(): Promise<void>
 }
 
 export interface RenderPoolOptions {
   workers?: number
-  /** Renders waiting per worker at most. */
+  /** Jobs waiting per worker at most. */
   queuePerWorker?: number
-  /** Longest a render may take. */
+  /** Longest a job may take. */
   timeoutMs?: number
 }
 
@@ -26,10 +27,16 @@ const { parentPort, workerData } = require('node:worker_threads')
 // A page's stray promise that fails (browser-only code) must not end the worker.
 process.on('unhandledRejection', () => {})
 const loaded = import(workerData.module)
-parentPort.on('message', async ({ id, address, replies }) => {
+// A buffer of its own, whole, is handed over as it is; a piece of Node's shared pool is copied out first.
+const own = (bytes) => bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : new Uint8Array(bytes)
+parentPort.on('message', async ({ id, job }) => {
   try {
-    const { renderPage } = await loaded
-    parentPort.postMessage({ id, page: await renderPage(address, replies) })
+    const { makePage } = await loaded
+    const page = await makePage(job, workerData.frames, workerData.policy)
+    if (!page) return parentPort.postMessage({ id })
+    const body = own(page.body)
+    const gzip = own(page.gzip)
+    parentPort.postMessage({ id, page: { body, gzip, policy: page.policy } }, [body.buffer, gzip.buffer])
   } catch (error) {
     parentPort.postMessage({ id, error: String(error && error.message || error) })
   }
@@ -37,11 +44,28 @@ parentPort.on('message', async ({ id, address, replies }) => {
 `
 
 interface Job {
-  resolve: (page: RenderedPage | null) => void
+  resolve: (page: MadePage | null) => void
   timer: NodeJS.Timeout
 }
 
-export function createRenderPool(moduleUrl: string, options: RenderPoolOptions = {}): RenderPool {
+interface PageMessage {
+  id: number
+  page?: { body: Uint8Array; gzip: Uint8Array; policy: string }
+  error?: string
+}
+
+const bufferOf = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
+
+export interface RenderPoolInputs {
+  /** The built render module's URL. */
+  moduleUrl: string
+  /** The frames by name, as jobs name them. */
+  frames: Readonly<Record<string, string>>
+  /** The policy of every page (a render's style attributes are added to it). */
+  policy: string
+}
+
+export function createRenderPool(inputs: RenderPoolInputs, options: RenderPoolOptions = {}): RenderPool {
   const count = Math.max(1, options.workers ?? 2)
   const queuePerWorker = options.queuePerWorker ?? 16
   const timeoutMs = options.timeoutMs ?? 2000
@@ -49,16 +73,17 @@ export function createRenderPool(moduleUrl: string, options: RenderPoolOptions =
   let closing = false
   interface Slot { worker: Worker; jobs: Map<number, Job> }
   const start = (slot: Slot): void => {
-    const worker = new Worker(WORKER_CODE, { eval: true, workerData: { module: moduleUrl } })
+    const worker = new Worker(WORKER_CODE, { eval: true, workerData: { module: inputs.moduleUrl, frames: inputs.frames, policy: inputs.policy } })
     slot.worker = worker
-    worker.on('message', (message: { id: number; page?: RenderedPage; error?: string }) => {
+    worker.on('message', (message: PageMessage) => {
       const job = slot.jobs.get(message.id)
       if (!job) return
       slot.jobs.delete(message.id)
       clearTimeout(job.timer)
-      job.resolve(typeof message.page?.markup === 'string' ? message.page : null)
+      const page = message.page
+      job.resolve(page && typeof page.policy === 'string' ? { body: bufferOf(page.body), gzip: bufferOf(page.gzip), policy: page.policy } : null)
     })
-    // A worker that ended gives up its renders and is started again.
+    // A worker that ended gives up its jobs and is started again.
     worker.on('exit', () => {
       for (const job of slot.jobs.values()) { clearTimeout(job.timer); job.resolve(null) }
       slot.jobs.clear()
@@ -75,17 +100,17 @@ export function createRenderPool(moduleUrl: string, options: RenderPoolOptions =
   })
 
   return {
-    render(address, replies) {
+    make(job) {
       const slot = slots.reduce((best, s) => (s.jobs.size < best.jobs.size ? s : best))
       if (slot.jobs.size >= queuePerWorker) return Promise.resolve(null)
       const id = nextId++
-      return new Promise<RenderedPage | null>((resolve) => {
+      return new Promise<MadePage | null>((resolve) => {
         const timer = setTimeout(() => {
           slot.jobs.delete(id)
           resolve(null)
         }, timeoutMs)
         slot.jobs.set(id, { resolve, timer })
-        slot.worker.postMessage({ id, address, replies })
+        slot.worker.postMessage({ id, job })
       })
     },
     async close() {
@@ -93,4 +118,9 @@ export function createRenderPool(moduleUrl: string, options: RenderPoolOptions =
       await Promise.all(slots.map((s) => s.worker.terminate()))
     },
   }
+}
+
+/** Pages made in this thread with `render` (tests): the same answers as the workers'. */
+export function inThreadPool(render: PageRenderer, frames: Readonly<Record<string, string>>, policy: string): RenderPool {
+  return { make: (job) => renderedPage(render, job, frames, policy), close: async () => {} }
 }

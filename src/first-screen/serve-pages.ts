@@ -1,6 +1,6 @@
 /**
  * Serves the app's page addresses with their first screens: one call from the reference backend (server/src/app.ts)
- * or from the front alone (front-server.ts). The built HTML files and the policy are read once; renders run in
+ * or from the front alone (server/src/front.ts). The built HTML files and the policy are read once; renders run in
  * worker threads when the build made the render module (dist-render/ beside the build folder).
  */
 import { existsSync, readFileSync } from 'node:fs'
@@ -12,8 +12,12 @@ import type { ServiceName } from '../contract/operations.ts'
 import type { RouteTable } from '../kit/address.ts'
 import { createPageMaker, httpReplies, inProcessReplies, registerPages, type ReplySource } from './front.ts'
 import { createRenderPool } from './render-pool.ts'
+import { pageTurns } from './turns.ts'
 
 export const ROUTE_TABLE: RouteTable = ADDRESS_TABLE
+
+/** Page answers started per turn of the event loop: few enough that a service request never waits long behind them. */
+export const PAGES_PER_TURN = 4
 
 /** Where the build writes the render module: beside the build folder, never served with it. */
 export const renderModuleFile = (distDir: string) => join(dirname(distDir), `${basename(distDir)}-render`, 'render-page.js')
@@ -43,19 +47,21 @@ export interface ServePagesOptions {
 }
 
 export function servePages(app: FastifyInstance, options: ServePagesOptions): void {
-  const html = new Map(options.files.map((file) => [file, readFileSync(join(options.distDir, file), 'utf8')]))
+  const frames = Object.fromEntries(options.files.map((file) => [file, readFileSync(join(options.distDir, file), 'utf8')]))
   const moduleFile = renderModuleFile(options.distDir)
   const pool = options.renderWorkers > 0 && existsSync(moduleFile)
-    ? createRenderPool(pathToFileURL(moduleFile).href, { workers: options.renderWorkers })
+    ? createRenderPool({ moduleUrl: pathToFileURL(moduleFile).href, frames, policy: options.policy }, { workers: options.renderWorkers })
     : null
   if (pool) app.addHook('onClose', () => pool.close())
   const local: ReplySource | undefined = options.inProcess ? inProcessReplies(options.inProcess) : undefined
   const pageFor = createPageMaker({
     routes: ROUTE_TABLE,
-    htmlFor: (pathname) => html.get(options.fileFor(pathname)),
+    frameFor: (pathname) => options.fileFor(pathname),
+    frames,
     replies: httpReplies(options.serviceUrls, local),
     policy: options.policy,
     pool,
+    turn: pageTurns(PAGES_PER_TURN),
   })
   const plain = (req: FastifyRequest, reply: FastifyReply) => reply.sendFile(options.fileFor(req.url.split('?')[0]), options.distDir)
   registerPages(app, pageFor, plain)

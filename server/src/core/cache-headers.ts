@@ -25,7 +25,8 @@ function carriedSession(request: FastifyRequest): boolean {
  * registered) from the app's file and page routes.
  */
 export function addCacheHeaders(app: FastifyInstance, isOperation: (routeUrl: string) => boolean): void {
-  app.addHook('onSend', async (request, reply, payload) => {
+  // Every reply passes here: a hook that calls back costs no promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
     const route = request.routeOptions.url ?? ''
     if (isOperation(route) || !reply.hasHeader('cache-control')) reply.header('cache-control', NO_STORE)
     // Replies that a browser kept before they said no-store go too, once the session they belonged to has ended.
@@ -33,6 +34,6 @@ export function addCacheHeaders(app: FastifyInstance, isOperation: (routeUrl: st
     if (typeof payload === 'string' && SESSION_ENDED.test(payload) && carriedSession(request)) {
       reply.header('clear-site-data', CLEAR_CACHE)
     }
-    return payload
+    done(null, payload)
   })
 }

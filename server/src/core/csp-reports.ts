@@ -109,13 +109,14 @@ export async function addCspReports(app: FastifyInstance, options: CspReportOpti
   }
 
   // Every page, script and picture policy the backend sends (set by its route or by the security headers) reports.
-  app.addHook('onSend', async (_request, reply, payload) => {
+  // Every reply passes here: a hook that calls back costs no promise.
+  app.addHook('onSend', (_request, reply, payload, done) => {
     const policy = reply.getHeader('content-security-policy')
     if (typeof policy === 'string' && !policy.includes('report-uri')) {
       reply.header('content-security-policy', reportingPolicy(policy))
       reply.header('reporting-endpoints', `${GROUP}="${CSP_REPORT_PATH}"`)
     }
-    return payload
+    done(null, payload)
   })
 
   await app.register(async (scope) => {

@@ -4,7 +4,8 @@
  * in a time window (@fastify/rate-limit), answered over the limit with HTTP 429 and the services' envelope. The
  * client's address is the socket's, or the one a trusted front server forwards (`trustProxy`); connections from
  * a trusted front server carry many clients and are not capped here. The app's own files (scripts, styles,
- * pictures) do not count: a phone opening the app fetches dozens, and serving them costs next to nothing.
+ * pictures) do not count: a phone opening the app fetches dozens, and serving them costs next to nothing; nor do
+ * the front's in-process requests for a page's first replies.
  */
 import type { Server } from 'node:http'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
@@ -12,6 +13,7 @@ import rateLimit from '@fastify/rate-limit'
 import type { Settings } from '../settings.ts'
 import { blockListOf, countedAddress, listed } from './client-address.ts'
 import { tooManyRequests } from './envelope.ts'
+import { IN_PROCESS_ADDRESS } from '../../../src/first-screen/front.ts'
 
 /** Fastify's `trustProxy`: the front servers whose forwarded client address is believed. */
 export function trustProxyOf(settings: Settings): string[] | false {
@@ -56,7 +58,8 @@ export async function addClientLimits(app: FastifyInstance, settings: Settings):
     timeWindow: settings.rateLimitWindowMs,
     // Clients tracked at once; past that the least recently seen are forgotten.
     cache: 20_000,
-    allowList: (request: FastifyRequest) => sendsFileOnly(request.routeOptions.url),
+    // The front's own requests for a page's first replies are the page request's, which has been counted.
+    allowList: (request: FastifyRequest) => sendsFileOnly(request.routeOptions.url) || request.socket.remoteAddress === IN_PROCESS_ADDRESS,
     errorResponseBuilder: () => tooManyRequests(),
   })
   app.addHook('onRequest', app.rateLimit())

@@ -17,7 +17,20 @@ export function preparedOnce(db: Database): (sql: string) => Statement {
   }
 }
 
-/** Whether another area's table is there (an area may run without the one that owns it). */
+const tableQueries = new WeakMap<Database, { query: Statement; found: Set<string> }>()
+
+/**
+ * Whether another area's table is there (an area may run without the one that owns it). Asked on busy reads: the
+ * query is prepared once per database, and a table found stays found (tables are created at start, never dropped).
+ */
 export function tableExists(db: Database, name: string): boolean {
-  return db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name) !== undefined
+  let tables = tableQueries.get(db)
+  if (!tables) {
+    tables = { query: db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?"), found: new Set() }
+    tableQueries.set(db, tables)
+  }
+  if (tables.found.has(name)) return true
+  const there = tables.query.get(name) !== undefined
+  if (there) tables.found.add(name)
+  return there
 }

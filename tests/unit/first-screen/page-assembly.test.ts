@@ -3,20 +3,24 @@
 import { describe, expect, it } from 'vitest'
 import { createPageMaker } from '@/first-screen/front'
 import { ROUTE_TABLE } from '@/first-screen/serve-pages'
+import { inThreadPool } from '@/first-screen/render-pool'
 
 const FRAME = '<!doctype html><html><head><title>t</title></head><body><div id="app"><p>frame</p></div><script>start()</script></body></html>'
 
 describe('page assembly', () => {
   it.each([["$'"], ['$`'], ['$&'], ['$$'], ['$1']])('a title with %s is written in as it is, the page once', async (pattern) => {
     const title = `党参${pattern}价格`
+    const frames = { frame: FRAME }
+    const policy = "default-src 'self'"
     const pageFor = createPageMaker({
       routes: ROUTE_TABLE,
-      htmlFor: () => FRAME,
-      replies: async () => ({ content: [{ questionTitle: title }], totalPages: 1 }),
-      policy: "default-src 'self'",
-      pool: { render: async () => ({ markup: `<p>${title}</p>`, teleported: '' }), close: async () => {} },
+      frameFor: () => 'frame',
+      frames,
+      replies: async () => Buffer.from(JSON.stringify({ code: 200, data: { content: [{ questionTitle: title }], totalPages: 1 } })),
+      policy,
+      pool: inThreadPool(async () => ({ markup: `<p>${title}</p>`, teleported: '' }), frames, policy),
     })
-    const body = (await pageFor('/pages/message/message', ''))?.body ?? ''
+    const body = (await pageFor('/pages/message/message', ''))?.body.toString() ?? ''
     expect(body.match(/<div id="app"/g)).toHaveLength(1)
     expect(body.match(/<script>start\(\)<\/script>/g)).toHaveLength(1)
     const replies = /<script type="application\/json" id="first-replies"[^>]*>(.*?)<\/script>/.exec(body)?.[1] ?? ''

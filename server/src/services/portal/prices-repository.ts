@@ -2,9 +2,9 @@
  * All SQL of the prices area: herb varieties, their grades, daily market prices and the composite index, and the
  * variety reader the other areas use.
  */
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import { containsPattern } from '../../core/like.ts'
-import { tableExists } from '../../core/statements.ts'
+import { preparedOnce, tableExists } from '../../core/statements.ts'
 import type { GradeSeries, MarketField, VarietySeries } from './price-model.ts'
 
 export const PRICES_SCHEMA = `
@@ -282,7 +282,11 @@ export class PricesRepository {
  * Without the prices area there are none.
  */
 export class VarietyReader {
-  constructor(private readonly db: Database) {}
+  private readonly stmt: (sql: string) => Statement
+
+  constructor(private readonly db: Database) {
+    this.stmt = preparedOnce(db)
+  }
 
   private hasVarieties(): boolean {
     return tableExists(this.db, 'varieties')
@@ -290,12 +294,12 @@ export class VarietyReader {
 
   all(): { id: string; name: string }[] {
     if (!this.hasVarieties()) return []
-    return this.db.prepare('SELECT id, name FROM varieties ORDER BY rowid').all() as { id: string; name: string }[]
+    return this.stmt('SELECT id, name FROM varieties ORDER BY rowid').all() as { id: string; name: string }[]
   }
 
   byId(id: string): { id: string; name: string } | null {
     if (!this.hasVarieties()) return null
-    return (this.db.prepare('SELECT id, name FROM varieties WHERE id = ?').get(id) as { id: string; name: string } | undefined) ?? null
+    return (this.stmt('SELECT id, name FROM varieties WHERE id = ?').get(id) as { id: string; name: string } | undefined) ?? null
   }
 
   /** Varieties with their typical price per kilogram (for demo posts). */
