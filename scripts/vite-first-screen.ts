@@ -28,7 +28,12 @@ export function inlineStartupCss(): Plugin {
           const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
           // "</style" cannot occur in the minified CSS, but a stray one would end the block early.
           if (/<\/style/i.test(css)) return link
-          return `<style>${css.trim()}</style>`
+          // The loader of the app's later chunks adds the stylesheets a chunk needs unless a link to them is in the
+          // page: added again after the pages' own sheets, this one's rules would win over theirs (the kit's hairline
+          // rule, say, over the shop tab bar's fixed position). A disabled link, neither fetched nor applied, says it
+          // is in already; made by a script, as the HTML's preload scanner would fetch one written in the markup.
+          const marker = `(function(){var l=document.createElement("link");l.rel="stylesheet";l.disabled=true;l.href="/assets/${file}";document.head.appendChild(l)})()`
+          return `<style>${css.trim()}</style><script>${marker}</script>`
         })
       },
     },
