@@ -219,6 +219,16 @@ function lcpCandidates(artifacts) {
     .map((e) => `${start === undefined ? '?' : Math.round((e.ts - start) / 1000)} ms  ${e.args?.data?.type ?? '?'}  size ${e.args?.data?.size ?? '?'}  node ${e.args?.data?.nodeId ?? '?'}`)
 }
 
+/** Each layout shift as the trace saw it: time after navigation, score, and the moved boxes' old and new rects. */
+function traceShifts(artifacts) {
+  const events = artifacts?.Trace?.traceEvents ?? artifacts?.traces?.defaultPass?.traceEvents ?? []
+  const start = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame)?.ts
+  return events
+    .filter((e) => e.name === 'LayoutShift' && e.args?.data?.score > 0)
+    .map((e) => `${start === undefined ? '?' : Math.round((e.ts - start) / 1000)} ms  ${e.args.data.score.toFixed(3)}  `
+      + (e.args.data.impacted_nodes ?? []).map((n) => `node ${n.node_id} ${JSON.stringify(n.old_rect)} -> ${JSON.stringify(n.new_rect)}`).join('; '))
+}
+
 function figures(lhr) {
   const items = lhr.audits['network-requests']?.details?.items ?? []
   const sum = (type) => items.filter((i) => i.resourceType === type).reduce((n, i) => n + (i.transferSize ?? 0), 0)
@@ -326,7 +336,7 @@ async function main() {
       const runs = []
       for (let i = 0; i < RUNS; i++) {
         const result = await lighthouse(base + p.path, flags, undefined, page)
-        const f = { ...figures(result.lhr), lcpCandidates: lcpCandidates(result.artifacts) }
+        const f = { ...figures(result.lhr), lcpCandidates: lcpCandidates(result.artifacts), traceShifts: traceShifts(result.artifacts) }
         if (f.error) console.log(`  ${p.name} run ${i + 1}: ${f.error}`)
         runs.push(f)
       }
@@ -340,6 +350,7 @@ async function main() {
         if (last.lcpPhases) console.log(`    LCP phases: ${last.lcpPhases}`)
         for (const line of last.lcpCandidates) console.log(`    LCP candidate ${line}`)
         for (const line of last.shiftElements) console.log(`    shift ${line}`)
+        for (const line of last.traceShifts) console.log(`    shift at ${line}`)
         for (const line of last.longTasks) console.log(`    long task ${line}`)
         for (const line of last.all) console.log(`    ${line}`)
       }
