@@ -8,7 +8,7 @@
 // static HTML file with all its CSS inlined and no script. The home's LCP divided by the floor's says how far the
 // app is from a plain static page.
 //
-//   BENCH_RUNS=3 (default)   CHROME_PATH=/usr/bin/chromium (default)   BENCH_SKIP_BUILD=1 to reuse dist/
+//   BENCH_RUNS=3 (default)   CHROME_PATH=/usr/bin/chromium (default)   BENCH_SKIP_BUILD=1 to reuse dist/ (one process)
 //   BENCH_PAGES=home,supply  only those rows (names as printed)   BENCH_VERBOSE=1 lists the requests of each page
 //   The rows "home-followed" and "price-detail-followed" are those pages on a device that follows three herbs and
 //   has two price alerts set ("我的关注" and the alert check then run as well), beside the plain rows.
@@ -46,7 +46,8 @@ const MOBILE_THROTTLING = {
 }
 
 function build(env) {
-  if (process.env.BENCH_SKIP_BUILD === '1' && existsSync('dist/index.html')) return
+  // A split build names its services' ports, which each run picks anew.
+  if (!SPLIT && process.env.BENCH_SKIP_BUILD === '1' && existsSync('dist/index.html')) return
   console.log('Building the app...')
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, ...env } })
   if (r.status !== 0) process.exit(r.status ?? 1)
