@@ -71,25 +71,22 @@ function pageFiles(bundle: OutputBundle): Record<string, string[]> {
   return map
 }
 
-/** A service's origin as the app's settings give it (common/config.ts): scheme, host and port, or '' for the app's own. */
-const serviceOrigin = (env: Record<string, string | undefined>, service: string) =>
-  (env[`VITE_${service.toUpperCase()}_SERVICE`] ?? '').trim().replace(/\/+$/, '')
-
 /**
  * The signed-in viewer's first calls (first-screen-calls.ts, `signedInOnly`) as the HTML's script sends them: per
- * route, [method, address, body], the address below the app's origin, or whole for a service set apart in the
- * build's settings (the services there allow the app's origin).
+ * route, [method, address below the origin, body]. Only services served from the app's own origin: a service set
+ * apart in the build's settings is left to the app (its addresses would make every page's HTML longer than the
+ * link's first round trip carries, for a request that, preflighted, came no sooner than the app's own).
  */
 export function earlyRequests(env: Record<string, string | undefined>): Record<string, [string, string, string][]> {
   const table: Record<string, [string, string, string][]> = {}
   for (const route of Object.keys(FIRST_CALLS)) {
     const calls = firstCallsOf(route, {}).filter((call) => call.signedInOnly)
-    const requests = calls.map((call): [string, string, string] => {
+    const requests = calls.flatMap((call): [string, string, string][] => {
       const request = requestOf(call.name, call.args)
+      if ((env[`VITE_${request.service.toUpperCase()}_SERVICE`] ?? '').trim()) return []
       // As the HTTP client builds them: the service's base URL, the path, the query; a POST's body as JSON.
-      const origin = serviceOrigin(env, request.service)
-      const path = (origin ? `${origin}/` : '') + fullPathOf(request)
-      return request.method === 'GET' ? ['GET', withQuery(path, request.query), ''] : ['POST', path, JSON.stringify(request.body ?? {})]
+      const path = fullPathOf(request)
+      return [request.method === 'GET' ? ['GET', withQuery(path, request.query), ''] : ['POST', path, JSON.stringify(request.body ?? {})]]
     })
     if (requests.length) table[route] = requests
   }
@@ -127,7 +124,7 @@ export function preloadAddressedPage(entryRoute: string): Plugin {
         const requests = `(function(){var x=${JSON.stringify(early)};${page}`
           + `var c=x[p],t="";if(!c)return;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_KEYS.token)})||'""')}catch(e){}`
           + `if(typeof t!=="string"||t.length<=2)return;var g=window[${JSON.stringify(EARLY_REPLIES_GLOBAL)}]={};`
-          + 'c.forEach(function(q){var u=/^https?:\\/\\//.test(q[1])?q[1]:location.origin+"/"+q[1],s=fetch(u,{method:q[0],'
+          + 'c.forEach(function(q){var u=location.origin+"/"+q[1],s=fetch(u,{method:q[0],'
           + `headers:{"content-type":${JSON.stringify(CONTENT_TYPE)},"Access-Token":t},body:q[0]==="POST"?q[2]:undefined});`
           + 's.catch(function(){});g[q[0]+" "+u+" "+q[2]]={at:Date.now(),token:t,response:s}})})()'
         const script = `(function(){var n=${JSON.stringify(names)},r=${JSON.stringify(routes)};${page}`

@@ -1,14 +1,15 @@
-// The signed-in first calls the HTML's inline script sends: the very addresses the HTTP client builds, in both
-// deployments, so that the client takes their responses.
+// The signed-in first calls the HTML's inline script sends: the very addresses the HTTP client builds below the
+// app's origin, so that the client takes their responses; a service set apart is left to the app.
 import { describe, expect, it } from 'vitest'
 import { earlyRequests } from '../../../scripts/vite-first-screen'
 
 describe('early requests of the HTML', () => {
   it.each([
-    ['the services at the app\'s own origin', {}, 'shop/shoppingCart/page', 'shop/webRecAddr/myAddr'],
-    ['the shop service set apart', { VITE_SHOP_SERVICE: ' https://shop.example.org/ ' }, 'https://shop.example.org/shop/shoppingCart/page', 'https://shop.example.org/shop/webRecAddr/myAddr'],
-    ['another service set apart only', { VITE_PORTAL_SERVICE: 'https://portal.example.org' }, 'shop/shoppingCart/page', 'shop/webRecAddr/myAddr'],
-  ])('the cart with %s', (_, env: Record<string, string>, cart, addresses) => {
-    expect(earlyRequests(env)).toEqual({ 'pages/shopping/shop_cart': [['GET', cart, ''], ['GET', addresses, '']] })
+    ['the services at the app\'s own origin', {}, { 'pages/shopping/shop_cart': [['GET', 'shop/shoppingCart/page', ''], ['GET', 'shop/webRecAddr/myAddr', '']] }],
+    ['another service set apart only', { VITE_PORTAL_SERVICE: 'https://portal.example.org' }, { 'pages/shopping/shop_cart': [['GET', 'shop/shoppingCart/page', ''], ['GET', 'shop/webRecAddr/myAddr', '']] }],
+    ['the shop service set apart', { VITE_SHOP_SERVICE: ' https://shop.example.org/ ' }, {}],
+    ['a blank setting', { VITE_SHOP_SERVICE: '  ' }, { 'pages/shopping/shop_cart': [['GET', 'shop/shoppingCart/page', ''], ['GET', 'shop/webRecAddr/myAddr', '']] }],
+  ])('with %s', (_, env: Record<string, string>, table) => {
+    expect(earlyRequests(env)).toEqual(table)
   })
 })
