@@ -269,3 +269,30 @@ for (const carried of [true, false]) {
     expect(asked.sort()).toEqual(carried ? [] : ['drugVarieties/findWebExtend', 'marketPrice/picData'])
   })
 }
+
+test('the start-up stylesheet in the HTML is not added again by the chunks loaded later, so it never overrides a page\'s own rules', async ({ page }) => {
+  // A device with a price alert set: the alert checks' code, loaded once the app is there, shares the start-up chunk.
+  await page.addInitScript(() => {
+    const open = indexedDB.open('qilan-device', 1)
+    open.onupgradeneeded = () => { if (!open.result.objectStoreNames.contains('values')) open.result.createObjectStore('values') }
+    open.onsuccess = () => {
+      const alert = { id: 'css', herbId: '1547447623865085952', herbName: '黄芪', gradeId: 'none', gradeName: '统货', market: 'any', direction: 'above', fen: 999900, createdAt: Date.now(), armed: true, lastCheckAt: null, lastFen: null }
+      open.result.transaction('values', 'readwrite').objectStore('values').put([alert], 'alerts')
+    }
+  })
+  const fetched: string[] = []
+  const checksLoaded = page.waitForRequest((request) => /\/assets\/price-alerts-[^/]+\.js$/.test(new URL(request.url()).pathname))
+  page.on('request', (request) => { if (new URL(request.url()).pathname.endsWith('.css')) fetched.push(new URL(request.url()).pathname) })
+  await page.goto('/pages/shopping/shop_index')
+  await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/shop_index')
+  await checksLoaded
+  await page.waitForLoadState('networkidle')
+  // The shop tab bar keeps its fixed place at the bottom (the kit's hairline rule, applied again, would make it part of the page).
+  expect(await top(page).locator('.van-tabbar').evaluate((el) => getComputedStyle(el).position)).toBe('fixed')
+  const links = await page.evaluate(() => [...document.querySelectorAll<HTMLLinkElement>('link[rel="stylesheet"]')]
+    .map((link) => ({ path: new URL(link.href).pathname, disabled: link.disabled })))
+  const inlined = links.filter((link) => link.disabled).map((link) => link.path)
+  expect(inlined).toHaveLength(1)
+  expect(links.filter((link) => !link.disabled && inlined.includes(link.path))).toEqual([])
+  expect(fetched).not.toContain(inlined[0])
+})

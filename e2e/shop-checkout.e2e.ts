@@ -229,8 +229,15 @@ test('opened by its address, a signed-in cart\'s calls leave with its HTML, befo
   await page.goto('/pages/shopping/shop_cart')
   await expect(top(page).getByText(goods.goodsName)).toBeVisible()
   expect(order[0], order.join(' ')).toBe('cart')
-  // The page takes the early reply; only the tab bar's count asks on its own, as before.
-  expect(order.filter((what) => what === 'cart').length).toBeLessThanOrEqual(2)
+  // The page takes the early reply and the tab bar takes the page's count: the cart is asked for once.
+  await expect(top(page).locator('.van-tabbar-item').filter({ hasText: '购物车' }).locator('.van-badge')).toHaveText('1')
+  expect(order.filter((what) => what === 'cart')).toEqual(['cart'])
+  // It left as the HTML was read, before the page's drawing was first painted (the app's code waits for that paint).
+  const [asked, painted] = await page.evaluate(() => [
+    performance.getEntriesByType('resource').find((entry) => entry.name.includes('/shoppingCart/page'))?.startTime ?? Infinity,
+    performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
+  ])
+  expect(asked).toBeLessThan(painted)
 
   // Signed out, the HTML asks for nothing: the page's own request, if any, follows the app's code.
   await page.evaluate(() => localStorage.clear())

@@ -4,17 +4,19 @@
 // carousel picture, the price detail's first price row, price detail's and the home's chart (the server's picture of
 // it, or the app's canvas once drawn), and a signed-in viewer's cart. Also whether the node on the
 // screen once the app has started is the one the HTML brought (the server's render taken over, not replaced).
-// Starts the reference backend on the build (BENCH_DIST, default dist/; BENCH_SPLIT_DIST for a split build with
-// its services on BENCH_SPLIT_PORTS), median of BENCH_RUNS (3) loads per page, each in a fresh browser context.
-import { spawn } from 'node:child_process'
+// Starts the reference backend on the build (BENCH_DIST, default dist/), median of BENCH_RUNS (3) loads per page, each
+// in a fresh browser context. The second deployment, the services on ports of their own (SERVICE_PORTS) and the app
+// served by the front alone (`npm run front`): BENCH_SPLIT=1 builds the app for them into dist/ and measures that
+// deployment only; BENCH_SPLIT_DIST names a build made for services on BENCH_SPLIT_PORTS, measured after the first.
+import { spawn, spawnSync } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, devices } from 'playwright-core'
 import { freePort } from './free-port.mjs'
+import { SERVICES, freePorts, serviceEnv, startSplit } from './bench-split.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
-const SERVICES = ['origin', 'portal', 'shop', 'auth', 'screen']
 const PAGES = [
   { name: 'supply board: first post', address: '/pages/supply/supply', selector: '.common-supply__name' },
   { name: 'news: first title', address: '/pages/news/news', selector: '.know-item__title' },
@@ -108,10 +110,32 @@ async function deployment(name, base, api) {
   }
 }
 
+/** The split deployment on `distDir`, built for services at `servicePorts`; the pages from the front. */
+async function splitDeployment(dir, distDir, servicePorts) {
+  const frontPort = await freePort()
+  const urls = Object.fromEntries(SERVICES.map((s, i) => [s, `http://127.0.0.1:${servicePorts[i]}`]))
+  const base = `http://127.0.0.1:${frontPort}`
+  const split = await startSplit(dir, { servicePorts, frontPort, urls, pageOrigin: base, distDir })
+  try {
+    await deployment('services at other origins, the app from the front', base, urls)
+  } finally {
+    split.stop()
+  }
+}
+
 async function main() {
   const dir = mkdtempSync(join(tmpdir(), 'qilan-bench-content-'))
   const children = []
   try {
+    if (process.env.BENCH_SPLIT === '1') {
+      const servicePorts = await freePorts(SERVICES.length)
+      const urls = Object.fromEntries(SERVICES.map((s, i) => [s, `http://127.0.0.1:${servicePorts[i]}`]))
+      console.log('Building the app for services at other origins...')
+      const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, ...serviceEnv(urls) } })
+      if (r.status !== 0) process.exit(r.status ?? 1)
+      await splitDeployment(dir, resolve('dist'), servicePorts)
+      return
+    }
     const port = await freePort()
     const one = await startChild(['--import', 'tsx', 'server/src/server.ts'], {
       PORT: String(port), HOST: '127.0.0.1', DB_PATH: join(dir, 'one.db'), UPLOAD_DIR: join(dir, 'up'), DIST_DIR: resolve(process.env.BENCH_DIST ?? 'dist'), LOG_REQUESTS: '',
@@ -122,14 +146,7 @@ async function main() {
     one.kill('SIGTERM')
     if (process.env.BENCH_SPLIT_DIST) {
       const ports = (process.env.BENCH_SPLIT_PORTS ?? '8931,8932,8933,8934,8935').split(',').map(Number)
-      const frontPort = await freePort()
-      const split = await startChild(['--import', 'tsx', 'server/src/server.ts'], {
-        PORT: String(frontPort), HOST: '127.0.0.1', DB_PATH: join(dir, 'split.db'), UPLOAD_DIR: join(dir, 'up'), DIST_DIR: resolve(process.env.BENCH_SPLIT_DIST), LOG_REQUESTS: '',
-        SERVICE_PORTS: SERVICES.map((s, i) => `${s}:${ports[i]}`).join(','),
-        ...Object.fromEntries(SERVICES.map((s, i) => [`VITE_${s.toUpperCase()}_SERVICE`, `http://127.0.0.1:${ports[i]}`])),
-      }, 'is running at')
-      children.push(split)
-      await deployment('services at other origins', `http://127.0.0.1:${frontPort}`, Object.fromEntries(SERVICES.map((s, i) => [s, `http://127.0.0.1:${ports[i]}`])))
+      await splitDeployment(dir, resolve(process.env.BENCH_SPLIT_DIST), ports)
     }
   } finally {
     for (const child of children) child.kill('SIGTERM')

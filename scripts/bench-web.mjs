@@ -8,7 +8,7 @@
 // static HTML file with all its CSS inlined and no script. The home's LCP divided by the floor's says how far the
 // app is from a plain static page.
 //
-//   BENCH_RUNS=3 (default)   CHROME_PATH=/usr/bin/chromium (default)   BENCH_SKIP_BUILD=1 to reuse dist/
+//   BENCH_RUNS=3 (default)   CHROME_PATH=/usr/bin/chromium (default)   BENCH_SKIP_BUILD=1 to reuse dist/ (one process)
 //   BENCH_PAGES=home,supply  only those rows (names as printed)   BENCH_VERBOSE=1 lists the requests of each page
 //   The rows "home-followed" and "price-detail-followed" are those pages on a device that follows three herbs and
 //   has two price alerts set ("我的关注" and the alert check then run as well), beside the plain rows.
@@ -16,11 +16,14 @@
 //   but a page that paints from its HTML before its scripts have come is measured as it paints (the simulation
 //   counts every script that finished before the observed paint, which on a local link is all of them)
 //   BENCH_CPU=6  a cheaper phone: the preset's link with the CPU 6x slower instead of 4x
+//   BENCH_SPLIT=1  the second deployment: the services on ports of their own (SERVICE_PORTS), the app built to call
+//                  them there (VITE_*_SERVICE) and served by the front alone (`npm run front`); each origin gzipped
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { request as httpRequest, createServer } from 'node:http'
 import { freePort } from './free-port.mjs'
 import { startBackend } from './bench-backend.mjs'
+import { SERVICES, freePorts, serviceEnv, startSplit } from './bench-split.mjs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createGzip, gzipSync } from 'node:zlib'
@@ -35,16 +38,18 @@ const ONLY = (process.env.BENCH_PAGES ?? '').split(',').map((s) => s.trim()).fil
 const FLOOR_PATH = '/__bench/floor.html'
 const THROTTLING = process.env.BENCH_THROTTLING === 'devtools' ? 'devtools' : 'simulate'
 const CPU = Math.max(1, Number(process.env.BENCH_CPU) || 4)
+const SPLIT = process.env.BENCH_SPLIT === '1'
 // Lighthouse's mobile preset (its slow 4G link), with the CPU slowdown above.
 const MOBILE_THROTTLING = {
   rttMs: 150, throughputKbps: 1638.4, requestLatencyMs: 562.5, downloadThroughputKbps: 1474.56, uploadThroughputKbps: 675,
   cpuSlowdownMultiplier: CPU,
 }
 
-function build() {
-  if (process.env.BENCH_SKIP_BUILD === '1' && existsSync('dist/index.html')) return
+function build(env) {
+  // A split build names its services' ports, which each run picks anew.
+  if (!SPLIT && process.env.BENCH_SKIP_BUILD === '1' && existsSync('dist/index.html')) return
   console.log('Building the app...')
-  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
+  const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, ...env } })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }
 
@@ -52,12 +57,12 @@ const COMPRESSIBLE = /^(text\/|application\/(javascript|json|xml)|image\/svg\+xm
 
 /**
  * Forwards every request to the backend; replies the backend sent plain are gzipped for clients that accept it.
- * Also answers the floor page, once it has been made.
+ * Also answers the floor page, once it has been made (given `floor`).
  */
-async function startGzipLayer(backendPort, floor) {
-  const port = await freePort()
+async function startGzipLayer(backendPort, floor, port) {
+  port ??= await freePort()
   const server = createServer((req, res) => {
-    if (req.url === FLOOR_PATH) {
+    if (floor && req.url === FLOOR_PATH) {
       if (!floor.html) { res.writeHead(404); res.end(); return }
       res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'content-encoding': 'gzip', 'cache-control': 'no-cache' })
       res.end(gzipSync(floor.html))
@@ -71,7 +76,7 @@ async function startGzipLayer(backendPort, floor) {
       if (gzip) {
         delete out['content-length']
         out['content-encoding'] = 'gzip'
-        out.vary = 'accept-encoding'
+        out.vary = [up.headers.vary, 'accept-encoding'].filter(Boolean).join(', ')
       }
       res.writeHead(up.statusCode ?? 502, out)
       if (gzip) up.pipe(createGzip()).pipe(res)
@@ -129,10 +134,10 @@ function seedWatchlist(data) {
   }
 }
 
-async function signIn(base) {
+async function signIn(shopBase) {
   const account = process.env.DEMO_ACCOUNT || 'demo'
   const password = process.env.DEMO_PASSWORD || 'Demo@2026'
-  const reply = await fetch(new URL('shop/webUser/login', base), {
+  const reply = await fetch(new URL('shop/webUser/login', shopBase), {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ account, password, phoneCode: '', checkCode: checkCode() }),
@@ -215,6 +220,16 @@ function lcpCandidates(artifacts) {
     .map((e) => `${start === undefined ? '?' : Math.round((e.ts - start) / 1000)} ms  ${e.args?.data?.type ?? '?'}  size ${e.args?.data?.size ?? '?'}  node ${e.args?.data?.nodeId ?? '?'}`)
 }
 
+/** Each layout shift as the trace saw it: time after navigation, score, and the moved boxes' old and new rects. */
+function traceShifts(artifacts) {
+  const events = artifacts?.Trace?.traceEvents ?? artifacts?.traces?.defaultPass?.traceEvents ?? []
+  const start = events.find((e) => e.name === 'navigationStart' && e.args?.data?.isLoadingMainFrame)?.ts
+  return events
+    .filter((e) => e.name === 'LayoutShift' && e.args?.data?.score > 0)
+    .map((e) => `${start === undefined ? '?' : Math.round((e.ts - start) / 1000)} ms  ${e.args.data.score.toFixed(3)}  `
+      + (e.args.data.impacted_nodes ?? []).map((n) => `node ${n.node_id} ${JSON.stringify(n.old_rect)} -> ${JSON.stringify(n.new_rect)}`).join('; '))
+}
+
 function figures(lhr) {
   const items = lhr.audits['network-requests']?.details?.items ?? []
   const sum = (type) => items.filter((i) => i.resourceType === type).reduce((n, i) => n + (i.transferSize ?? 0), 0)
@@ -236,25 +251,48 @@ function figures(lhr) {
     scanner: items.some((i) => SCANNER_FILE.test(new URL(i.url).pathname.split('/').pop() ?? '')),
     version: lhr.lighthouseVersion,
     error: lhr.runtimeError?.message,
-    lcpElement: (lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node?.snippet) ?? '',
+    lcpElement: ((n) => (n ? `${n.snippet} (${n.selector})` : ''))(lhr.audits['largest-contentful-paint-element']?.details?.items?.[0]?.items?.[0]?.node),
     // Time to first byte, load delay, load time, render delay (the last is all of it for a text element).
     lcpPhases: (lhr.audits['largest-contentful-paint-element']?.details?.items?.[1]?.items ?? [])
       .map((i) => `${i.phase ?? i.label ?? '?'} ${Math.round(i.timing ?? 0)} ms`).join(', '),
     shiftElements: (lhr.audits['layout-shifts']?.details?.items ?? []).map((i) => `${(i.score ?? 0).toFixed(3)} ${i.node?.snippet ?? i.node?.selector ?? '?'}`),
     longTasks: (lhr.audits['long-tasks']?.details?.items ?? []).slice(0, 6).map((t) => `${Math.round(t.duration)} ms at ${Math.round(t.startTime)} ms  ${String(t.url).replace(/^https?:\/\/[^/]+/, '')}`),
-    all: items.map((i) => `${String(i.resourceType).padEnd(10)} ${kb(i.transferSize ?? 0).padStart(7)} KB  ${new URL(i.url).pathname}`),
+    // As the unthrottled load saw them: when each request left and ended (ms), and its priority.
+    all: items.map((i) => `${String(i.resourceType).padEnd(10)} ${kb(i.transferSize ?? 0).padStart(7)} KB  ${msText(i.networkRequestTime).padStart(5)}-${msText(i.networkEndTime).padEnd(5)} ${String(i.priority ?? '').padEnd(8)} ${new URL(i.url).pathname}`),
   }
 }
 
+/**
+ * The app at `base` (gzipped by a layer that also answers the floor page), in one process or split: then each
+ * service's origin is a gzip layer of its own in front of its port, and the app's is one in front of the front.
+ */
+async function startDeployment(dir, floor) {
+  if (!SPLIT) {
+    build({})
+    const { child, port: backendPort } = await startBackend(dir)
+    const { server, port } = await startGzipLayer(backendPort, floor)
+    const base = `http://127.0.0.1:${port}/`
+    return { base, shopBase: base, stop: () => { server.close(); child.kill('SIGTERM') } }
+  }
+  const [pagePort, frontPort, ...ports] = await freePorts(2 + 2 * SERVICES.length)
+  const servicePorts = ports.slice(0, SERVICES.length)
+  const layerPorts = ports.slice(SERVICES.length)
+  const urls = Object.fromEntries(SERVICES.map((s, i) => [s, `http://127.0.0.1:${layerPorts[i]}`]))
+  build(serviceEnv(urls))
+  const base = `http://127.0.0.1:${pagePort}/`
+  const split = await startSplit(dir, { servicePorts, frontPort, urls, pageOrigin: base.slice(0, -1), distDir: join(process.cwd(), 'dist') })
+  const layers = [await startGzipLayer(frontPort, floor, pagePort)]
+  for (let i = 0; i < SERVICES.length; i++) layers.push(await startGzipLayer(servicePorts[i], null, layerPorts[i]))
+  return { base, shopBase: `${urls.shop}/`, stop: () => { for (const l of layers) l.server.close(); split.stop() } }
+}
+
 async function main() {
-  build()
   const dir = mkdtempSync(join(tmpdir(), 'qilan-bench-'))
-  const { child, port: backendPort } = await startBackend(dir)
   const floor = { html: '' }
-  const { server, port } = await startGzipLayer(backendPort, floor)
-  const base = `http://127.0.0.1:${port}/`
+  const deployment = await startDeployment(dir, floor)
+  const base = deployment.base
   const { herb, goods } = demoIds(join(dir, 'app.db'))
-  const session = await signIn(base)
+  const session = await signIn(deployment.shopBase)
   const q = (params) => '?' + new URLSearchParams(params).toString()
   const PAGES = [
     { name: 'home', path: 'pages/index/index', target: 95 },
@@ -299,7 +337,7 @@ async function main() {
       const runs = []
       for (let i = 0; i < RUNS; i++) {
         const result = await lighthouse(base + p.path, flags, undefined, page)
-        const f = { ...figures(result.lhr), lcpCandidates: lcpCandidates(result.artifacts) }
+        const f = { ...figures(result.lhr), lcpCandidates: lcpCandidates(result.artifacts), traceShifts: traceShifts(result.artifacts) }
         if (f.error) console.log(`  ${p.name} run ${i + 1}: ${f.error}`)
         runs.push(f)
       }
@@ -313,6 +351,7 @@ async function main() {
         if (last.lcpPhases) console.log(`    LCP phases: ${last.lcpPhases}`)
         for (const line of last.lcpCandidates) console.log(`    LCP candidate ${line}`)
         for (const line of last.shiftElements) console.log(`    shift ${line}`)
+        for (const line of last.traceShifts) console.log(`    shift at ${line}`)
         for (const line of last.longTasks) console.log(`    long task ${line}`)
         for (const line of last.all) console.log(`    ${line}`)
       }
@@ -320,14 +359,14 @@ async function main() {
   } finally {
     await browser.disconnect()
     await chrome.kill()
-    server.close()
-    child.kill('SIGTERM')
+    deployment.stop()
     rmSync(dir, { recursive: true, force: true })
   }
 
   const version = [...results.values()][0]?.runs[0]?.version ?? '?'
   console.log('')
   console.log(`Lighthouse ${version}, mobile preset (${THROTTLING === 'devtools' ? 'DevTools' : 'simulated'} throttling, CPU ${CPU}x), gzip; median of ${RUNS} runs per page.`)
+  console.log(SPLIT ? 'Services on ports of their own, the app served by the front alone.' : 'One process: the app and its services.')
   console.log('JS and CSS: KB transferred (gzip) while the page loads. Audits: ok, n/a, or what they still find.')
   const head = ['page', 'score', 'FCP s', 'LCP s', 'TBT ms', 'CLS', 'JS KB', 'CSS KB', 'req', 'shifts', 'blocking', 'unused JS', 'ECharts', 'scanner']
   const rows = [head]

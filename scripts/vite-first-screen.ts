@@ -28,7 +28,12 @@ export function inlineStartupCss(): Plugin {
           const css = typeof asset.source === 'string' ? asset.source : new TextDecoder().decode(asset.source)
           // "</style" cannot occur in the minified CSS, but a stray one would end the block early.
           if (/<\/style/i.test(css)) return link
-          return `<style>${css.trim()}</style>`
+          // The loader of the app's later chunks adds the stylesheets a chunk needs unless a link to them is in the
+          // page: added again after the pages' own sheets, this one's rules would win over theirs (the kit's hairline
+          // rule, say, over the shop tab bar's fixed position). A disabled link, neither fetched nor applied, says it
+          // is in already; made by a script, as the HTML's preload scanner would fetch one written in the markup.
+          const marker = `(function(){var l=document.createElement("link");l.rel="stylesheet";l.disabled=true;l.href="/assets/${file}";document.head.appendChild(l)})()`
+          return `<style>${css.trim()}</style><script>${marker}</script>`
         })
       },
     },
@@ -68,8 +73,9 @@ function pageFiles(bundle: OutputBundle): Record<string, string[]> {
 
 /**
  * The signed-in viewer's first calls (first-screen-calls.ts, `signedInOnly`) as the HTML's script sends them: per
- * route, [method, address below the origin, body]. Only services served from the app's own origin (a service set
- * apart in the build's settings is left to the app).
+ * route, [method, address below the origin, body]. Only services served from the app's own origin: a service set
+ * apart in the build's settings is left to the app (its addresses would make every page's HTML longer than the
+ * link's first round trip carries, for a request that, preflighted, came no sooner than the app's own).
  */
 export function earlyRequests(env: Record<string, string | undefined>): Record<string, [string, string, string][]> {
   const table: Record<string, [string, string, string][]> = {}
@@ -87,11 +93,14 @@ export function earlyRequests(env: Record<string, string | undefined>): Record<s
   return table
 }
 
+/** Marks the HTML's script that sends a signed-in viewer's first calls. */
+export const EARLY_REQUESTS_ATTRIBUTE = 'data-early-requests'
+
 /**
  * The page the address names is fetched at once: a small script in index.html (the same in every reply of a
  * build, so a policy can allow it by its hash) preloads that page's chunks and stylesheets while the start-up
- * script is still on its way, instead of after it has run. For a viewer with a stored session it also sends the
- * page's signed-in first calls, which the HTTP client then takes (common/early-requests.ts).
+ * script is still on its way, instead of after it has run. For a viewer with a stored session another sends the
+ * page's signed-in first calls as the HTML is read, which the HTTP client then takes (common/early-requests.ts).
  */
 export function preloadAddressedPage(entryRoute: string): Plugin {
   let env: Record<string, string | undefined> = {}
@@ -110,18 +119,22 @@ export function preloadAddressedPage(entryRoute: string): Plugin {
         const index = new Map(names.map((n, i) => [n, i]))
         const routes = Object.fromEntries(Object.entries(files).map(([route, list]) => [route, list.map((f) => index.get(f))]))
         const early = earlyRequests(env)
-        const script = `(function(){var n=${JSON.stringify(names)},r=${JSON.stringify(routes)},x=${JSON.stringify(early)};`
-          + `var p=location.pathname.replace(/^\\/+/,'')||${JSON.stringify(entryRoute)};try{p=decodeURIComponent(p)}catch(e){}`
-          // Also when the server wrote the page's replies in: it answers signed-out calls only, never these.
-          + `var c=x[p],t="";if(c){try{t=JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_KEYS.token)})||'""')}catch(e){}`
-          + `if(typeof t==="string"&&t.length>2){var g=window[${JSON.stringify(EARLY_REPLIES_GLOBAL)}]={};`
+        const page = `var p=location.pathname.replace(/^\\/+/,'')||${JSON.stringify(entryRoute)};try{p=decodeURIComponent(p)}catch(e){}`
+        // Also when the server wrote the page's replies in: it answers signed-out calls only, never these.
+        const requests = `(function(){var x=${JSON.stringify(early)};${page}`
+          + `var c=x[p],t="";if(!c)return;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_KEYS.token)})||'""')}catch(e){}`
+          + `if(typeof t!=="string"||t.length<=2)return;var g=window[${JSON.stringify(EARLY_REPLIES_GLOBAL)}]={};`
           + 'c.forEach(function(q){var u=location.origin+"/"+q[1],s=fetch(u,{method:q[0],'
           + `headers:{"content-type":${JSON.stringify(CONTENT_TYPE)},"Access-Token":t},body:q[0]==="POST"?q[2]:undefined});`
-          + 's.catch(function(){});g[q[0]+" "+u+" "+q[2]]={at:Date.now(),token:t,response:s}})}}'
+          + 's.catch(function(){});g[q[0]+" "+u+" "+q[2]]={at:Date.now(),token:t,response:s}})})()'
+        const script = `(function(){var n=${JSON.stringify(names)},r=${JSON.stringify(routes)};${page}`
           + 'var l=r[p];if(!l)return;for(var i=0;i<l.length;i++){var f=n[l[i]],e=document.createElement("link");'
           + 'if(/\\.css$/.test(f)){e.rel="preload";e.as="style"}else{e.rel="modulepreload"}'
           + 'e.crossOrigin="";e.href="/"+f;document.head.appendChild(e)}})()'
-        return html.replace('</title>', `</title>\n    <script>${script}</script>`)
+        // The requests' script has an attribute of its own: a drawn page's starter, which runs the head's plain
+        // scripts once the drawing has painted (vite-prerender.ts), leaves it in place, so they leave at once.
+        const tags = (Object.keys(early).length ? [`<script ${EARLY_REQUESTS_ATTRIBUTE}>${requests}</script>`] : []).concat(`<script>${script}</script>`)
+        return html.replace('</title>', `</title>\n    ${tags.join('\n    ')}`)
       },
     },
   }

@@ -65,8 +65,9 @@ const MODULE_PRELOAD = /<link rel="modulepreload" crossorigin href="([^"]+)">\s*
  * A pre-rendered page starts the app's code once its drawing has painted, and once the pictures the drawing shows
  * on the first screen are in (the pictures of the server's render with the page's replies, see
  * src/first-screen/front.ts): the HTML, its pictures and then the code, instead of all of them sharing a slow link while the screen stays half drawn, and the app takes over a
- * screen that is complete. The head's scripts and module preloads (the start-up code, the addressed page's chunks)
- * move into that starter.
+ * screen that is complete. The head's plain scripts and module preloads (the start-up code, the addressed page's
+ * chunks) move into that starter; a script with attributes (the signed-in viewer's early requests) stays and runs
+ * at once.
  */
 export function startAfterFirstPaint(html: string): string {
   const head = html.slice(0, html.indexOf('</head>'))

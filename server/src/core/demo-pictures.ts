@@ -20,6 +20,13 @@ export function demoPicturePath(theme: PictureTheme, n: number): string {
   return `imgPath/demo/${theme}/${n}.svg`
 }
 
+/**
+ * Goods pictures stand in for product photos, shown full width on the goods detail: with a few shapes only, they
+ * would carry too little detail for the browser to count them as the page's content (Chromium leaves pictures under
+ * 0.05 bits per shown pixel out of the largest paint), unlike any photo. About 1.3 KB compressed keeps them above that.
+ */
+const shapeCount = (theme: string) => (theme === 'goods' ? 56 : 6)
+
 export function drawDemoPicture(theme: string, n: number): string | null {
   // The theme comes from the address: only the table's own names count ("constructor" is not a theme).
   if (!Object.hasOwn(PICTURE_THEMES, theme) || !Number.isInteger(n) || n < 0 || n > 100000) return null
@@ -27,7 +34,7 @@ export function drawDemoPicture(theme: string, n: number): string | null {
   const [bg, dark, light] = colours
   const rng = createRng(`${theme}:${n}`)
   const shapes: string[] = []
-  for (let i = 0; i < 6; i++) {
+  for (let i = 0; i < shapeCount(theme); i++) {
     const x = rng.int(20, 380)
     const y = rng.int(40, 260)
     const r = rng.int(18, 60)

@@ -145,13 +145,23 @@ describe('shop tab bar', () => {
     kit.store.set('token', 'tk')
     const cart = [{ shopName: '甲', goods: [{ id: 1 }, { id: 2 }] }, { shopName: '乙', goods: [{ id: 3 }, { id: 4 }, { id: 5 }] }]
     fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ code: 200, data: cart })))
-    const bar = mount(ComTabar, { props: { selected: 2 } })
+    const bar = mount(ComTabar, { props: { selected: 3 } })
     await flushPromises()
     expect(String(fetchMock.mock.calls[0][0])).toMatch(/\/shop\/shoppingCart\/page$/)
     expect(bar.find('.van-badge').text()).toBe('5')
 
     await bar.findAll('.van-tabbar-item')[3].trigger('click')
     expect(kit.navigateTo).toHaveBeenCalledWith('pages/shopping/shop_mine')
+  })
+
+  it('under the cart page asks for nothing: the page loading the cart reports its count', async () => {
+    kit.store.set('token', 'tk')
+    const bar = mount(ComTabar, { props: { selected: 2 } })
+    await flushPromises()
+    expect(fetchMock).not.toHaveBeenCalled()
+    kit.listeners.get('cartLines')?.(2)
+    await flushPromises()
+    expect(bar.find('.van-badge').text()).toBe('2')
   })
 
   it('reads the cart again when its page is shown again, and takes the count the cart page reports', async () => {
