@@ -23,11 +23,23 @@ const PAGES = [
   { name: 'home index chart', address: '/', chart: '#home-section-1 .chart' },
 ]
 
-/** The build's chunks that hold chart code: ECharts and its renderer (by their contents) and the chart's own chunks. */
+/**
+ * The build's chunks that hold chart code: the chart component's, the engine's and the kinds' chunks and every chunk
+ * those two import (ECharts' shared code, however the build splits it), the bundler's runtime aside. Found by name
+ * and imports, not by contents: the app's own chunk names the chart chunks in its list of what to preload.
+ */
 function chartChunks() {
   const dir = join(DIST, 'assets')
-  return new Set(readdirSync(dir).filter((file) => file.endsWith('.js')).filter((file) =>
-    /^(engine|kind-[a-z]+|Chart)-/.test(file) || /zrender|renderToSVGString/.test(readFileSync(join(dir, file), 'utf8'))))
+  const files = readdirSync(dir).filter((file) => file.endsWith('.js'))
+  const text = new Map(files.map((file) => [file, readFileSync(join(dir, file), 'utf8')]))
+  const found = new Set(files.filter((file) => /^(engine[a-z-]*|kind-[a-z]+)-/.test(file)))
+  for (const file of found) {
+    for (const [, imported] of text.get(file).matchAll(/from\s*["']\.\/([^"']+\.js)["']/g)) {
+      if (text.has(imported) && !imported.startsWith('rolldown-runtime')) found.add(imported)
+    }
+  }
+  for (const file of files) if (/^Chart-/.test(file)) found.add(file)
+  return found
 }
 
 /** The renderer's main thread: the thread named CrRendererMain that ran the page's scripts. */
