@@ -12,6 +12,7 @@ import type { ServiceName } from '../contract/operations.ts'
 import type { RouteTable } from '../kit/address.ts'
 import { createPageMaker, httpReplies, inProcessReplies, registerPages, type ReplySource } from './front.ts'
 import { createRenderPool } from './render-pool.ts'
+import { frameFiles } from './frame-files.ts'
 import { pageTurns } from './turns.ts'
 
 export const ROUTE_TABLE: RouteTable = ADDRESS_TABLE
@@ -63,6 +64,10 @@ export function servePages(app: FastifyInstance, options: ServePagesOptions): vo
     pool,
     turn: pageTurns(PAGES_PER_TURN),
   })
-  const plain = (req: FastifyRequest, reply: FastifyReply) => reply.sendFile(options.fileFor(req.url.split('?')[0]), options.distDir)
+  const answerFrame = frameFiles(options.distDir, options.files)
+  const plain = (req: FastifyRequest, reply: FastifyReply) => {
+    const file = options.fileFor(req.url.split('?')[0])
+    return answerFrame(file, req, reply) || reply.sendFile(file, options.distDir)
+  }
   registerPages(app, pageFor, plain)
 }
