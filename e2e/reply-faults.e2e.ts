@@ -175,7 +175,11 @@ interface ActionCase {
 }
 
 const topOf = (page: Page) => page.locator('.kit-page--top')
-const settledApp = async (page: Page) => { await expect(page.locator('.kit-prerendered')).toHaveCount(0) }
+// The app is live: neither the build's frame nor the server's render (inert until taken over or drawn anew) is on screen.
+const settledApp = async (page: Page) => {
+  await expect(page.locator('.kit-prerendered')).toHaveCount(0)
+  await expect(page.locator('#app[inert]')).toHaveCount(0)
+}
 
 const ACTION_CASES: ActionCase[] = [
   ...[false, true].map((signedIn): ActionCase => ({
