@@ -7,6 +7,7 @@
  * nothing ahead; a press still fetches what the tap is about to ask for anyway.
  */
 import type { Directive } from 'vue'
+import { whenIdle } from './idle'
 
 export const PAGE_LINKS_URL = '/page-links.json'
 
@@ -20,12 +21,6 @@ interface PageLinks {
 interface NetworkInformationLike {
   saveData?: boolean
   effectiveType?: string
-}
-
-/** Runs `work` when the browser is idle (at the latest after `timeout` ms), or soon where it cannot tell. */
-export function whenIdle(work: () => void, timeout = 4000): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => work(), { timeout })
-  else setTimeout(work, 200)
 }
 
 /** Whether fetching ahead is welcome on this connection. */

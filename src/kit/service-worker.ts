@@ -9,7 +9,7 @@ import { findRoute } from './app'
 import { createUpdatePrompt, UPDATE_DIALOG } from './app-update'
 import { showModal } from './feedback'
 import { liveRoutes } from './navigation'
-import { whenIdle } from './prefetch'
+import { whenIdle } from './idle'
 
 export function registerServiceWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return

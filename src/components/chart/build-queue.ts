@@ -28,12 +28,3 @@ export function afterNextPaint(work: () => void): void {
 /** How long a build waiting behind a chart's picture waits for an idle moment at most. */
 export const IDLE_WAIT_MS = 2000
 
-/** Runs `work` once the main thread is idle (at the latest after IDLE_WAIT_MS); the returned function cancels it. */
-export function whenIdle(work: () => void, timeoutMs = IDLE_WAIT_MS): () => void {
-  if (typeof requestIdleCallback === 'undefined') {
-    const timer = setTimeout(work, 0)
-    return () => clearTimeout(timer)
-  }
-  const handle = requestIdleCallback(work, { timeout: timeoutMs })
-  return () => cancelIdleCallback(handle)
-}
