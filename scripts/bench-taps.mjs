@@ -12,7 +12,8 @@
 //     changes are driven through the protocol alone, so none of Playwright's own scripts grows in the page's heap.
 // Medians of BENCH_RUNS (default 5) runs each. Event Timing reports nothing under 16 ms: such a tap counts as 16.
 //
-//   BENCH_RUNS=5   BENCH_SKIP_BUILD=1 reuses dist/   BENCH_ONLY=taps,hop,worker,heap   CHROME_PATH=/usr/bin/chromium
+//   BENCH_RUNS=5   BENCH_SKIP_BUILD=1 reuses dist/ (one process: a split build names the ports of its own run)
+//   BENCH_ONLY=taps,hop,worker,heap   CHROME_PATH=/usr/bin/chromium
 //   BENCH_VERBOSE=1 lists what the server sent in the worker's 30 s, by address
 //   BENCH_SPLIT=1  the second deployment: the services on ports of their own (SERVICE_PORTS), the app built to call
 //                  them there (VITE_*_SERVICE), the app's files from the main port
@@ -46,7 +47,7 @@ const median = (values) => {
 const ms = (t) => (Number.isFinite(t) ? `${Math.round(t)}` : '-')
 
 function build(env) {
-  if (process.env.BENCH_SKIP_BUILD === '1' && existsSync('dist/index.html')) return
+  if (!SPLIT && process.env.BENCH_SKIP_BUILD === '1' && existsSync('dist/index.html')) return
   console.log('Building the app...')
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, ...env } })
   if (r.status !== 0) process.exit(r.status ?? 1)
