@@ -74,6 +74,48 @@ test('a page under the top one is neither seen, tapped nor read out, and shows a
   expect(await underFinger()).toBe('pages/index/index')
 })
 
+
+// Coming back to a kept page must not make the browser lay it out while its style is still the hidden one (in the
+// tap's own task, before the frame that shows it); Chromium says so in the console when it has to.
+const firstRow = (page: Page) => top(page).locator('.common-table__row').first()
+const waysBack: { name: string; leave: (page: Page) => Promise<void>; back: (page: Page) => Promise<void> }[] = [
+  {
+    name: 'the home tab after another tab',
+    leave: (page) => tab(page, '溯源').click(),
+    back: (page) => tab(page, '首页').click(),
+  },
+  {
+    name: 'the browser back action from a page opened above',
+    leave: (page) => firstRow(page).click(),
+    back: async (page) => { await page.goBack() },
+  },
+]
+for (const way of waysBack) {
+  test(`coming back by ${way.name} lays out nothing of the page while it is hidden`, async ({ page }) => {
+    const forced: string[] = []
+    page.on('console', (message) => {
+      if (message.text().includes('hidden by content-visibility')) forced.push(message.text())
+    })
+    await page.goto('/')
+    const homeScroll = page.locator('.kit-page[data-route="pages/index/index"] .kit-page__scroll')
+    await expect(firstRow(page)).toBeVisible()
+    for (let round = 0; round < 2; round++) {
+      // Scrolled down to the table, so a tap on its row moves nothing.
+      await firstRow(page).scrollIntoViewIfNeeded()
+      const left = await homeScroll.evaluate((el) => el.scrollTop)
+      expect(left).toBeGreaterThan(0)
+      await way.leave(page)
+      await expect(top(page)).not.toHaveAttribute('data-route', 'pages/index/index')
+      await way.back(page)
+      await expect(top(page)).toHaveAttribute('data-route', 'pages/index/index')
+      expect(await homeScroll.evaluate((el) => el.scrollTop)).toBe(left)
+    }
+    // The console's messages of a task arrive after it: one more frame brings any that are due.
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))))
+    expect(forced).toEqual([])
+  })
+}
+
 test('a deep link opens its page with the address kept; the bar arrow then opens the home tab', async ({ page }) => {
   await page.goto('/pages/supply/supply_detail?id=7&current=0')
   await expect(top(page)).toHaveAttribute('data-route', 'pages/supply/supply_detail')

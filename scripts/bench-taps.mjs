@@ -8,10 +8,12 @@
 //     first 30 s after a first visit (counted on the server side, the worker's requests included);
 //   - the JS heap after 10 and after 200 page changes (after a forced garbage collection), back on the home each time,
 //     with how much of it is compiled code; and again with V8's baseline and optimising compilers off (the
-//     interpreter only), where what the page retains shows without the code V8 compiles for hot functions.
+//     interpreter only), where what the page retains shows without the code V8 compiles for hot functions. These
+//     changes are driven through the protocol alone, so none of Playwright's own scripts grows in the page's heap.
 // Medians of BENCH_RUNS (default 5) runs each. Event Timing reports nothing under 16 ms: such a tap counts as 16.
 //
-//   BENCH_RUNS=5   BENCH_SKIP_BUILD=1 reuses dist/   BENCH_ONLY=taps,hop,worker,heap   CHROME_PATH=/usr/bin/chromium
+//   BENCH_RUNS=5   BENCH_SKIP_BUILD=1 reuses dist/ (one process: a split build names the ports of its own run)
+//   BENCH_ONLY=taps,hop,worker,heap   CHROME_PATH=/usr/bin/chromium
 //   BENCH_VERBOSE=1 lists what the server sent in the worker's 30 s, by address
 //   BENCH_SPLIT=1  the second deployment: the services on ports of their own (SERVICE_PORTS), the app built to call
 //                  them there (VITE_*_SERVICE), the app's files from the main port
@@ -45,7 +47,7 @@ const median = (values) => {
 const ms = (t) => (Number.isFinite(t) ? `${Math.round(t)}` : '-')
 
 function build(env) {
-  if (process.env.BENCH_SKIP_BUILD === '1' && existsSync('dist/index.html')) return
+  if (!SPLIT && process.env.BENCH_SKIP_BUILD === '1' && existsSync('dist/index.html')) return
   console.log('Building the app...')
   const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, ...env } })
   if (r.status !== 0) process.exit(r.status ?? 1)
@@ -279,7 +281,22 @@ async function workerBytesOnce(browser, base, counter) {
 /** V8's flags that leave every function to the interpreter: no Sparkplug, Maglev or TurboFan code. */
 const INTERPRETER_ONLY = '--js-flags=--no-sparkplug --no-maglev --no-opt'
 
-/** The JS heap after 10 and after 200 page changes (price detail opened from the home and closed, tabs switched). */
+/**
+ * Runs `expression` in the page's own world through the protocol alone (nothing of Playwright's runs in the page)
+ * and gives back its value, a promise's awaited.
+ */
+async function inPage(cdp, expression) {
+  const { result, exceptionDetails } = await cdp.send('Runtime.evaluate', { expression, awaitPromise: true, returnByValue: true })
+  if (exceptionDetails) throw new Error(exceptionDetails.exception?.description ?? exceptionDetails.text)
+  return result.value
+}
+
+/**
+ * The JS heap after 10 and after 200 page changes (price detail opened from the home and closed, tabs switched).
+ * The changes are driven through the protocol only: taps as input events at a control's centre, the back action as
+ * the history's, waits as a small expression. Playwright's locators would run its own scripts in the page's heap
+ * (hundreds of calls, which V8 then compiles and optimises like the app's), and count them as the app's.
+ */
 async function heapOnce(browser, base) {
   const { context, page, cdp } = await newPhonePage(browser, 1)
   // The used heap after a forced collection, and how much of it is compiled code (V8 compiles and optimises the
@@ -302,6 +319,29 @@ async function heapOnce(browser, base) {
     for (let i = 0; i < nodes.length; i += fields.length) if (nodes[i + typeAt] === codeType) code += nodes[i + sizeAt]
     return { used, code }
   }
+  // The centre of the top page's first `selector` (holding `text`, when given), scrolled into view first.
+  const centreOf = async (selector, text = '') => {
+    const at = await inPage(cdp, `(() => {
+      const el = [...document.querySelectorAll(${JSON.stringify(`.kit-page--top ${selector}`)})]
+        .find((e) => e.textContent.includes(${JSON.stringify(text)}))
+      if (!el) return null
+      el.scrollIntoView({ block: 'nearest' })
+      const r = el.getBoundingClientRect()
+      return { x: r.x + r.width / 2, y: r.y + r.height / 2 }
+    })()`)
+    if (!at) throw new Error(`no ${selector} ${text} on the top page`)
+    return at
+  }
+  const tapAt = async (selector, text) => {
+    const { x, y } = await centreOf(selector, text)
+    await page.mouse.click(x, y)
+  }
+  const topRoute = (route) => inPage(cdp, `new Promise((resolve, reject) => {
+    const since = performance.now()
+    const check = () => document.querySelector(${JSON.stringify(`.kit-page--top[data-route="${route}"]`)}) ? resolve(true)
+      : performance.now() - since > 30000 ? reject(new Error('not on top: ${route}')) : setTimeout(check, 20)
+    check()
+  })`)
   try {
     await cdp.send('HeapProfiler.enable')
     await page.goto(base + 'pages/index/index')
@@ -309,20 +349,16 @@ async function heapOnce(browser, base) {
     // Four changes a round: the price detail opened from the home's table and closed again (a page made and
     // dropped), then the trace tab and back.
     let changes = 0
-    const topRoute = (route) => page.locator(`.kit-page--top[data-route="${route}"]`).waitFor()
     const step = async () => {
       const round = changes % 4
       if (round === 0) {
-        const row = top(page).locator('.common-table__row').first()
-        await row.scrollIntoViewIfNeeded()
-        await row.click()
+        await tapAt('.common-table__row')
         await topRoute('pages/index/price_detail')
       } else if (round === 1) {
-        await page.goBack()
+        await inPage(cdp, 'history.back()')
         await topRoute('pages/index/index')
       } else {
-        const tab = round === 2 ? '溯源' : '首页'
-        await top(page).locator('.kit-tab-bar__item', { hasText: tab }).click()
+        await tapAt('.kit-tab-bar__item', round === 2 ? '溯源' : '首页')
         await topRoute(round === 2 ? 'pages/trend/trend' : 'pages/index/index')
       }
       changes++
@@ -389,13 +425,14 @@ async function main() {
       try {
         for (const [how, on] of [['', browser], [' (interpreter only)', interpreterOnly]]) {
           const runs = []
-          for (let i = 0; i < Math.min(RUNS, 3); i++) runs.push(await heapOnce(on, base))
+          for (let i = 0; i < RUNS; i++) runs.push(await heapOnce(on, base))
           const mb = (bytes) => (bytes / 1048576).toFixed(2)
           const part = (key, pick) => median(runs.map((r) => pick(r[key])))
           const [a, b] = [part('at10', (h) => h.used), part('at200', (h) => h.used)]
           const [ca, cb] = [part('at10', (h) => h.code), part('at200', (h) => h.code)]
           lines.push(`JS heap after 10 / 200 page changes${how}: ${mb(a)} / ${mb(b)} MB = ${(b / a).toFixed(2)}x (target 1.2x or less); `
-            + `compiled code ${mb(ca)} / ${mb(cb)} MB, the rest ${mb(a - ca)} / ${mb(b - cb)} MB = ${((b - cb) / (a - ca)).toFixed(2)}x`)
+            + `compiled code ${mb(ca)} / ${mb(cb)} MB, the rest ${mb(a - ca)} / ${mb(b - cb)} MB = ${((b - cb) / (a - ca)).toFixed(2)}x`
+            + `   runs ${runs.map((r) => `${mb(r.at10.used)}/${mb(r.at200.used)}`).join(' ')}`)
           console.log(lines.at(-1))
         }
       } finally {
