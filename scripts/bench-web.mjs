@@ -9,7 +9,9 @@
 // app is from a plain static page.
 //
 //   BENCH_RUNS=3 (default)   CHROME_PATH=/usr/bin/chromium (default)   BENCH_SKIP_BUILD=1 to reuse dist/ (one process)
-//   BENCH_PAGES=home,supply  only those rows (names as printed)   BENCH_VERBOSE=1 lists the requests of each page
+//   BENCH_PAGES=home,supply  only those rows (names as printed)   BENCH_VERBOSE=1 lists the requests of each page,
+//                  its LCP element and phases, and what the simulated LCP is made of (each request and main-thread
+//                  task of Lighthouse's optimistic and pessimistic graphs, with its simulated start and end)
 //   The rows "home-followed" and "price-detail-followed" are those pages on a device that follows three herbs and
 //   has two price alerts set ("我的关注" and the alert check then run as well), beside the plain rows.
 //   BENCH_THROTTLING=devtools  throttles the browser itself instead of simulating from an unthrottled load: slower,
