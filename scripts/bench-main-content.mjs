@@ -4,6 +4,7 @@
 // carousel picture, the price detail's first price row, price detail's and the home's chart (the server's picture of
 // it, or the app's canvas once drawn), and a signed-in viewer's cart. Also whether the node on the
 // screen once the app has started is the one the HTML brought (the server's render taken over, not replaced).
+// BENCH_ROWS=cart,news measures only the rows whose name holds one of those words.
 // Starts the reference backend on the build (BENCH_DIST, default dist/), median of BENCH_RUNS (3) loads per page, each
 // in a fresh browser context. The second deployment, the services on ports of their own (SERVICE_PORTS) and the app
 // served by the front alone (`npm run front`): BENCH_SPLIT=1 builds the app for them into dist/ and measures that
@@ -29,7 +30,9 @@ const PAGES = [
   { name: 'price detail: its chart', address: '/pages/index/price_detail?id=1547447623865085952&title=%E9%BB%84%E8%8A%AA', selector: '.detail .chart__still svg, .detail .chart--ready canvas', chart: true },
   { name: 'home: index chart', address: '/', selector: '#home-section-1 .chart__still svg, #home-section-1 .chart--ready canvas', chart: true, scroll: '#home-section-1 .chart' },
   { name: 'cart (signed in): first line', address: '/pages/shopping/shop_cart', selector: '.cart__group', signedIn: true },
-]
+  // The screen's largest element (Lighthouse's LCP on this page).
+  { name: 'cart (signed in): a line\'s picture', address: '/pages/shopping/shop_cart', selector: '.cart__line img', signedIn: true },
+].filter((p) => !process.env.BENCH_ROWS || process.env.BENCH_ROWS.split(',').some((word) => word.trim() && p.name.includes(word.trim())))
 
 function startChild(args, env, readyText) {
   const child = spawn(process.execPath, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] })

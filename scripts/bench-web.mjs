@@ -9,7 +9,9 @@
 // app is from a plain static page.
 //
 //   BENCH_RUNS=3 (default)   CHROME_PATH=/usr/bin/chromium (default)   BENCH_SKIP_BUILD=1 to reuse dist/ (one process)
-//   BENCH_PAGES=home,supply  only those rows (names as printed)   BENCH_VERBOSE=1 lists the requests of each page
+//   BENCH_PAGES=home,supply  only those rows (names as printed)   BENCH_VERBOSE=1 lists the requests of each page,
+//                  its LCP element and phases, and what the simulated LCP is made of (each request and main-thread
+//                  task of Lighthouse's optimistic and pessimistic graphs, with its simulated start and end)
 //   The rows "home-followed" and "price-detail-followed" are those pages on a device that follows three herbs and
 //   has two price alerts set ("我的关注" and the alert check then run as well), beside the plain rows.
 //   BENCH_THROTTLING=devtools  throttles the browser itself instead of simulating from an unthrottled load: slower,
@@ -29,6 +31,7 @@ import { join } from 'node:path'
 import { createGzip, gzipSync } from 'node:zlib'
 import Database from 'better-sqlite3'
 import lighthouse from 'lighthouse'
+import { LanternLargestContentfulPaint } from 'lighthouse/core/computed/metrics/lantern-largest-contentful-paint.js'
 import * as chromeLauncher from 'chrome-launcher'
 import puppeteer from 'puppeteer-core'
 
@@ -230,6 +233,38 @@ function traceShifts(artifacts) {
       + (e.args.data.impacted_nodes ?? []).map((n) => `node ${n.node_id} ${JSON.stringify(n.old_rect)} -> ${JSON.stringify(n.new_rect)}`).join('; '))
 }
 
+/**
+ * What the simulated LCP is made of: Lighthouse's own estimate (the mean of an optimistic and a pessimistic graph of
+ * what ended before the observed paint), each with the requests and main-thread tasks that ended last in it.
+ */
+async function lcpMakeup(result) {
+  const a = result.artifacts
+  const settings = result.lhr.configSettings
+  const data = { trace: a.Trace, devtoolsLog: a.DevtoolsLog, gatherContext: a.GatherContext, settings, simulator: null, URL: a.URL, SourceMaps: a.SourceMaps }
+  let metric
+  try {
+    metric = await LanternLargestContentfulPaint.request(data, { computedCache: new Map(), settings })
+  } catch (error) {
+    return [`(no estimate: ${error.message})`]
+  }
+  const lines = []
+  for (const [name, estimate] of [['optimistic', metric.optimisticEstimate], ['pessimistic', metric.pessimisticEstimate]]) {
+    const timings = [...estimate.nodeTimings.entries()]
+    const network = timings.filter(([n]) => n.type === 'network')
+    const cpu = timings.filter(([n]) => n.type === 'cpu')
+    const cpuMs = cpu.reduce((sum, [, t]) => sum + t.duration, 0)
+    const bytes = network.reduce((sum, [n]) => sum + (n.request.transferSize ?? 0), 0)
+    lines.push(`${name} ${Math.round(estimate.timeInMs)} ms: ${network.length} requests (${kb(bytes)} KB), ${cpu.length} tasks (${Math.round(cpuMs)} ms)`)
+    for (const [node, t] of timings.sort((x, y) => x[1].startTime - y[1].startTime)) {
+      const what = node.type === 'network'
+        ? `${node.request.resourceType ?? '?'} ${kb(node.request.transferSize ?? 0)} KB ${node.request.priority ?? ''} ${String(node.request.url).replace(/^https?:\/\/[^/]+/, '').slice(0, 60)}`
+        : `task ${[...new Set(node.childEvents.map((e) => e.name).filter((n) => /EvaluateScript|FunctionCall|Layout|ParseHTML|Paint|TimerFire|v8.compile|EventDispatch|RunMicrotasks/.test(n)))].join(',')} ${[...node.getEvaluateScriptURLs()].map((u) => u.split('/').pop()).join(',')}`
+      lines.push(`  ${msText(t.startTime).padStart(5)}-${msText(t.endTime).padEnd(5)} ${what}`)
+    }
+  }
+  return lines
+}
+
 function figures(lhr) {
   const items = lhr.audits['network-requests']?.details?.items ?? []
   const sum = (type) => items.filter((i) => i.resourceType === type).reduce((n, i) => n + (i.transferSize ?? 0), 0)
@@ -338,6 +373,7 @@ async function main() {
       for (let i = 0; i < RUNS; i++) {
         const result = await lighthouse(base + p.path, flags, undefined, page)
         const f = { ...figures(result.lhr), lcpCandidates: lcpCandidates(result.artifacts), traceShifts: traceShifts(result.artifacts) }
+        if (process.env.BENCH_VERBOSE === '1') f.lcpMakeup = await lcpMakeup(result)
         if (f.error) console.log(`  ${p.name} run ${i + 1}: ${f.error}`)
         runs.push(f)
       }
@@ -350,6 +386,7 @@ async function main() {
         console.log(`    LCP element: ${last.lcpElement}`)
         if (last.lcpPhases) console.log(`    LCP phases: ${last.lcpPhases}`)
         for (const line of last.lcpCandidates) console.log(`    LCP candidate ${line}`)
+        for (const line of last.lcpMakeup ?? []) console.log(`    LCP estimate ${line}`)
         for (const line of last.shiftElements) console.log(`    shift ${line}`)
         for (const line of last.traceShifts) console.log(`    shift at ${line}`)
         for (const line of last.longTasks) console.log(`    long task ${line}`)

@@ -16,6 +16,7 @@ import type { OutputAsset, OutputBundle, OutputChunk } from 'rolldown'
 import { FIRST_SCREEN_DIR } from '../server/src/app-pages.ts'
 import { asStill, STILL_CLASS, styleAttributesToClasses } from './still-drawing.ts'
 import { renderModuleFile } from '../src/first-screen/serve-pages.ts'
+import { scriptsForRoute } from './vite-first-screen.ts'
 
 export { FIRST_SCREEN_DIR }
 
@@ -162,7 +163,7 @@ export function prerenderFirstScreens(routes: readonly string[], entryRoute: str
             .map(text)
           const css = sheets.join('') + styled.css + `.${STILL_CLASS}{pointer-events:none}`
           if (/<\/style/i.test(css) || !html.includes('<div id="app"></div>')) continue
-          const page = startAfterFirstPaint(html)
+          const page = startAfterFirstPaint(scriptsForRoute(html, route))
             .replace('</head>', () => `<style>${css}</style></head>`)
             .replace('<div id="app"></div>', () => `<script>${inset}</script><div id="app">${styled.markup}</div>`)
           this.emitFile({ type: 'asset', fileName: `${FIRST_SCREEN_DIR}/${route}.html`, source: page })

@@ -14,6 +14,7 @@ import { startFirstScreen } from '@/first-screen/launch'
 import { createReplyStore } from '@/first-screen/reply-store'
 import { takeRepliesOfPage, takesOverRender } from '@/first-screen/take-over'
 import { firstPageRender } from '@/kit/first-page'
+import { afterLoadWhenIdle } from '@/kit/idle'
 import { kitOf } from '@/kit/app'
 import { createQilanApp } from './create-app'
 import { appLoaded } from './app-loaded'
@@ -31,6 +32,15 @@ if (takeOver) void firstPage.inPlace.then(() => root?.removeAttribute('inert'))
 setupHttp()
 // The first page's requests go out now, while its code is still loading (or are taken from the HTML's replies).
 startFirstScreen()
+// The offline shell; a waiting new release is offered to the user. Loaded apart and only once the page has loaded
+// and its first page has drawn, when the browser is idle: its code, the worker script and the manifest would
+// otherwise share the link with the first screen's requests. Then what the app adds after its first screen (the
+// price alerts) may start.
+const registerServiceWorker = () => void import('@/kit/service-worker').then((m) => m.registerServiceWorker())
+function afterFirstScreen(): void {
+  registerServiceWorker()
+  appLoaded.of(kitOf(app)).value = true
+}
 function start(): void {
   // Taking over, the page stack holds the page before the app renders it: the markup is the page's. The headers'
   // top offset stays the variable the server rendered (the page's inline script set it to the launch's value).
@@ -48,6 +58,7 @@ function start(): void {
   if (takeOver) globalData.topHeight = topOffset
   // The entry page, or the page the address names.
   if (!takeOver) startPages()
+  afterLoadWhenIdle(afterFirstScreen)
 }
 // A first screen pre-rendered into the HTML (see scripts/vite-prerender.ts) stays until the page's code is here, so
 // the app replaces it with the same drawing in one frame instead of a blank one, or takes it over.
@@ -55,13 +66,3 @@ const prerendered = root?.firstElementChild
 const loadPage = prerendered ? findPageLoader(routeFromAddress(location.pathname, location.search).route) : undefined
 if (loadPage) loadPage().catch(() => {}).finally(start)
 else start()
-// The offline shell; a waiting new release is offered to the user. Loaded apart and only once the page has loaded:
-// its code, the worker script and the manifest would otherwise share the link with the first screen's requests.
-// Then what the app adds after its first screen (the price alerts) may start.
-const registerServiceWorker = () => void import('@/kit/service-worker').then((m) => m.registerServiceWorker())
-const afterLoad = () => {
-  registerServiceWorker()
-  appLoaded.of(kitOf(app)).value = true
-}
-if (document.readyState === 'complete') afterLoad()
-else window.addEventListener('load', afterLoad, { once: true })

@@ -25,11 +25,45 @@ export interface FirstCall {
   /** The picture references of the reply that the first screen shows first, best first. */
   pictures?: (reply: unknown) => unknown[]
   /**
+   * Where those references are in the reply, for a signed-in call: the HTML's script that sends the call preloads
+   * them as soon as the reply is in (see `picturesAlong`).
+   */
+  picturesAt?: PicturePath
+  /**
    * The calls the page makes with this call's reply (price detail's chart, once the grades are in), asked as soon
    * as that reply is: [] when it holds nothing to ask with. They inherit this call's sign-in marks.
    */
   then?: (reply: unknown) => FirstCall[]
 }
+
+/**
+ * Where a reply's first pictures are: the steps from the reply down to each reference ("*" for every element of a
+ * list, else a field's name) and how many to take.
+ */
+export interface PicturePath {
+  steps: readonly string[]
+  count: number
+}
+
+/** The values at the end of `steps` in `value`, in order: nothing for a step the value does not have. */
+export function valuesAlong(value: unknown, steps: readonly string[]): unknown[] {
+  let values = [value]
+  for (const step of steps) {
+    values = values.flatMap((v): unknown[] => {
+      if (step === '*') return Array.isArray(v) ? v : []
+      return typeof v === 'object' && v !== null && !Array.isArray(v) ? [(v as Record<string, unknown>)[step]] : []
+    })
+  }
+  return values
+}
+
+/** A call's pictures read along a path, and that path for the HTML's script: the two from one description. */
+export function picturesAlong(path: PicturePath): Pick<FirstCall, 'pictures' | 'picturesAt'> {
+  return { pictures: (reply) => valuesAlong(reply, path.steps).slice(0, path.count), picturesAt: path }
+}
+
+/** The cart's first lines: each shop's goods, in order; the first screen shows three. */
+export const CART_PICTURES: PicturePath = { steps: ['*', 'goods', '*', 'goodsPic'], count: 3 }
 
 /** The address's query, as the page reads it. */
 export type FirstCallQuery = Readonly<Record<string, string | undefined>>
@@ -101,7 +135,7 @@ export const FIRST_CALLS: Partial<Record<string, (query: FirstCallQuery) => Firs
     return [code === LATEST_CODE ? { name: 'latestList', args: [request] } : { name: 'getNewList', args: [code, request] }]
   },
   'pages/shopping/shop_cart': () => [
-    { name: 'cartList', args: [], signedInOnly: true, pictures: (reply) => rows(reply).flatMap((group) => rows(group.goods)).slice(0, 3).map((line) => line.goodsPic) },
+    { name: 'cartList', args: [], signedInOnly: true, ...picturesAlong(CART_PICTURES) },
     { name: 'addList', args: [], signedInOnly: true },
   ],
   'pages/message/message': () => [

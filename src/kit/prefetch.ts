@@ -7,7 +7,7 @@
  * nothing ahead; a press still fetches what the tap is about to ask for anyway.
  */
 import type { Directive } from 'vue'
-import { whenIdle } from './idle'
+import { afterLoadWhenIdle } from './idle'
 
 export const PAGE_LINKS_URL = '/page-links.json'
 
@@ -95,11 +95,8 @@ export function prefetchPagesAhead(route: string): void {
   if (typeof document === 'undefined' || import.meta.env.DEV) return
   const connection = (navigator as Navigator & { connection?: NetworkInformationLike }).connection
   if (!mayFetchAhead(connection)) return
-  // The table itself once the first page has loaded, idle or not: a phone kept busy then still has it when a row
-  // is pressed.
-  if (document.readyState === 'complete') void loadLinks()
-  else window.addEventListener('load', () => void loadLinks(), { once: true })
-  whenIdle(() => {
+  // Not before the first page has loaded and drawn: the table is no part of it (a press fetches it itself).
+  afterLoadWhenIdle(() => {
     void loadLinks().then((table) => {
       if (!table) return
       for (const file of filesAhead(table, route, asked)) {
