@@ -16,3 +16,6 @@ export function queueChartBuild(build: () => Promise<void>): void {
 /** How long a build waiting behind a chart's picture waits for an idle moment at most. */
 export const IDLE_WAIT_MS = 2000
 
+
+/** The canvas's pixel ratio at most (see canvasPixelRatio in Chart.vue). */
+export const MAX_PIXEL_RATIO = 2
