@@ -23,7 +23,7 @@ const PAGES = [
   { name: 'price detail', address: '/pages/index/price_detail?id=1547447623865085952&title=%E9%BB%84%E8%8A%AA', chart: '.detail .chart' },
   { name: 'home index chart', address: '/', chart: '#home-section-1 .chart' },
   // The dashboard's first panel: its charts and those of the panels after it that come near the screen.
-  { name: 'dashboard', address: '/pages/control/control', chart: '#dash-section-1 .chart' },
+  { name: 'dashboard', address: '/pages/control/control', chart: '#dash-section-1 .chart >> nth=0' },
 ]
 
 /**
@@ -94,6 +94,25 @@ function samplesOf(events, pid, tid, isChartUrl) {
   })
 }
 
+/**
+ * Scrolls the chart into view until it stays there: a scroll made while the app is still taking the page over is
+ * put back by the page's own scroll restore.
+ */
+async function scrollToChart(tab, selector) {
+  const chart = tab.locator(selector)
+  await chart.waitFor({ state: 'attached', timeout: 30_000 })
+  for (let i = 0; i < 40; i++) {
+    const inView = await chart.evaluate((el) => {
+      el.scrollIntoView({ block: 'center' })
+      const box = el.getBoundingClientRect()
+      return box.bottom > 0 && box.top < window.innerHeight
+    })
+    await tab.waitForTimeout(250)
+    if (inView && await chart.evaluate((el) => { const box = el.getBoundingClientRect(); return box.bottom > 0 && box.top < window.innerHeight })) return
+  }
+  throw new Error(`${selector} did not stay in view`)
+}
+
 async function measure(browser, base, page, isChartUrl) {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block', timezoneId: 'Asia/Shanghai' })
   const tab = await context.newPage()
@@ -107,8 +126,8 @@ async function measure(browser, base, page, isChartUrl) {
     traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', '__metadata'] },
   })
   await tab.goto(base + page.address, { waitUntil: 'domcontentloaded', timeout: 60_000 })
-  await tab.locator(page.chart).first().scrollIntoViewIfNeeded({ timeout: 30_000 })
-  await tab.locator(`${page.chart}.chart--ready`).first().waitFor({ timeout: 60_000 })
+  await scrollToChart(tab, page.chart)
+  await tab.locator(page.chart).and(tab.locator('.chart--ready')).waitFor({ timeout: 60_000 })
   await tab.waitForTimeout(1000)
   await cdp.send('Tracing.end')
   await done
