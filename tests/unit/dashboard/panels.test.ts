@@ -3,8 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 
-// A card's content comes at once here: the slices after painted frames are the browser's concern.
-const kit = vi.hoisted(() => ({ toast: vi.fn(), cssLength: (v: string) => v, queueSlice: (work: () => void) => { work(); return () => {} } }))
+const kit = vi.hoisted(() => ({ toast: vi.fn(), cssLength: (v: string) => v }))
 vi.mock('@/kit', () => kit)
 const api = vi.hoisted(() => new Proxy({} as Record<string, ReturnType<typeof vi.fn>>, {
   get: (calls, name: string) => (calls[name] ??= vi.fn(() => Promise.resolve({}))),
