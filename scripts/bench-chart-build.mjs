@@ -1,10 +1,11 @@
-// `npm run bench:chart-build`: a chart's first build on a weak phone. Loads price detail and the home (scrolled to
-// its index chart) in Chromium at phone size with the CPU 4x slower (BENCH_CPU), records the browser's trace with
-// its CPU profile until the interactive chart has drawn, and reports the main-thread tasks that ran the chart's code
-// (ECharts, its renderer and the chart component: at least half of a task's samples in those chunks): the longest,
-// how many were over 50 ms and their sum; median of BENCH_RUNS (5) loads, each in a fresh browser context.
-// Starts the reference backend on the build (BENCH_DIST, default dist/). BENCH_VERBOSE=1 lists each run's chart tasks
-// with the functions they spent most of their time in.
+// `npm run bench:chart-build`: a chart's first build on a weak phone. Loads price detail, the home (scrolled to its
+// index chart) and the dashboard (scrolled to its first panel's first chart) in Chromium at phone size with the CPU
+// 4x slower (BENCH_CPU), records the browser's trace with its CPU profile until that chart has drawn, and reports the
+// main-thread tasks that ran the chart's code (ECharts, its renderer and the chart component: at least half of a
+// task's samples in those chunks): the longest, how many were over 50 ms and their sum; median of BENCH_RUNS (5)
+// loads, each in a fresh browser context. Starts the reference backend on the build (BENCH_DIST, default dist/).
+// BENCH_VERBOSE=1 lists each run's chart tasks with the functions they spent most of their time in, and where each
+// task over 50 ms spent its time.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -21,6 +22,8 @@ const LONG_MS = 50
 const PAGES = [
   { name: 'price detail', address: '/pages/index/price_detail?id=1547447623865085952&title=%E9%BB%84%E8%8A%AA', chart: '.detail .chart' },
   { name: 'home index chart', address: '/', chart: '#home-section-1 .chart' },
+  // The dashboard's first panel: its charts and those of the panels after it that come near the screen.
+  { name: 'dashboard', address: '/pages/control/control', chart: '#dash-section-1 .chart >> nth=0' },
 ]
 
 /**
@@ -91,6 +94,25 @@ function samplesOf(events, pid, tid, isChartUrl) {
   })
 }
 
+/**
+ * Scrolls the chart into view until it stays there: a scroll made while the app is still taking the page over is
+ * put back by the page's own scroll restore.
+ */
+async function scrollToChart(tab, selector) {
+  const chart = tab.locator(selector)
+  await chart.waitFor({ state: 'attached', timeout: 30_000 })
+  for (let i = 0; i < 40; i++) {
+    const inView = await chart.evaluate((el) => {
+      el.scrollIntoView({ block: 'center' })
+      const box = el.getBoundingClientRect()
+      return box.bottom > 0 && box.top < window.innerHeight
+    })
+    await tab.waitForTimeout(250)
+    if (inView && await chart.evaluate((el) => { const box = el.getBoundingClientRect(); return box.bottom > 0 && box.top < window.innerHeight })) return
+  }
+  throw new Error(`${selector} did not stay in view`)
+}
+
 async function measure(browser, base, page, isChartUrl) {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block', timezoneId: 'Asia/Shanghai' })
   const tab = await context.newPage()
@@ -104,8 +126,8 @@ async function measure(browser, base, page, isChartUrl) {
     traceConfig: { includedCategories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'v8.execute', 'disabled-by-default-v8.cpu_profiler', '__metadata'] },
   })
   await tab.goto(base + page.address, { waitUntil: 'domcontentloaded', timeout: 60_000 })
-  await tab.locator(page.chart).scrollIntoViewIfNeeded({ timeout: 30_000 })
-  await tab.locator(`${page.chart}.chart--ready`).waitFor({ timeout: 60_000 })
+  await scrollToChart(tab, page.chart)
+  await tab.locator(page.chart).and(tab.locator('.chart--ready')).waitFor({ timeout: 60_000 })
   await tab.waitForTimeout(1000)
   await cdp.send('Tracing.end')
   await done
@@ -134,8 +156,9 @@ async function measure(browser, base, page, isChartUrl) {
   }
   if (VERBOSE) {
     for (const t of chartTasks.filter((t) => t.ms >= 10)) console.log(`    ${t.ms.toFixed(0).padStart(5)} ms  ${t.tops.join(' | ')}`)
-    const longest = chartTasks.reduce((a, b) => (b.ms > (a?.ms ?? 0) ? b : a), null)
-    if (longest) console.log(`    the longest (${longest.samples} samples), by inclusive samples:\n      ${longest.inclusive.join('\n      ')}`)
+    for (const t of chartTasks.filter((t) => t.ms > LONG_MS)) {
+      console.log(`    a ${t.ms.toFixed(0)} ms task (${t.samples} samples), by inclusive samples:\n      ${t.inclusive.join('\n      ')}`)
+    }
   }
   return {
     longest: Math.max(0, ...chartTasks.map((t) => t.ms)),

@@ -13,18 +13,9 @@ export function queueChartBuild(build: () => Promise<void>): void {
     .then(nextTask)
 }
 
-/**
- * Runs `work` once the next frame has been painted: a tap's own frame (the chip turning on) goes to the screen first,
- * the chart's redraw after it.
- */
-export function afterNextPaint(work: () => void): void {
-  if (typeof requestAnimationFrame === 'undefined') {
-    setTimeout(work, 0)
-    return
-  }
-  requestAnimationFrame(() => setTimeout(work, 0))
-}
-
 /** How long a build waiting behind a chart's picture waits for an idle moment at most. */
 export const IDLE_WAIT_MS = 2000
 
+
+/** The canvas's pixel ratio at most (see canvasPixelRatio in Chart.vue). */
+export const MAX_PIXEL_RATIO = 2

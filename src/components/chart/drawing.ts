@@ -7,16 +7,21 @@
 import type { ChartKind, ChartOpts, ChartOption } from './options'
 
 /**
- * The option's parts in the order a first build draws them, one task each (an axis alone is refused by ECharts):
- * the axes without their categories, the series without their data (their views and the legend's names), the
- * legend, the tooltip, the zoom, the notes, then the categories (their labels laid out) and last the series' data.
+ * The option's parts in the order a first build draws them, one task each: the colours and text style alone (the
+ * library's first pass over an empty chart, and the canvas's first clear), the grid with the category axis without
+ * its categories and the value axis hidden (an axis alone is refused by ECharts), the value axis shown, the series
+ * without their data (their views and the legend's names), the legend, the tooltip, the zoom, the notes, then the
+ * categories (their labels laid out) and last the series' data.
  */
 const DERIVED_PARTS: Record<string, { of: string; make: (value: unknown) => unknown }> = {
   'xAxis without categories': { of: 'xAxis', make: (axis) => (isRecord(axis) && Array.isArray(axis.data) ? { ...axis, data: [] } : axis) },
   'series without data': { of: 'series', make: (series) => (Array.isArray(series) ? series.map((s: unknown) => (isRecord(s) ? { ...s, data: [] } : s)) : series) },
+  'yAxis hidden': { of: 'yAxis', make: (axis) => (isRecord(axis) ? { ...axis, show: false } : axis) },
 }
 const FIRST_BUILD_STEPS: readonly (readonly string[])[] = [
-  ['color', 'textStyle', 'animation', 'grid', 'xAxis without categories', 'yAxis'],
+  ['color', 'textStyle', 'animation'],
+  ['grid', 'xAxis without categories', 'yAxis hidden'],
+  ['yAxis'],
   ['series without data'],
   ['legend'],
   ['tooltip'],

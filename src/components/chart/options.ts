@@ -104,6 +104,12 @@ function legendOf(data: ChartData, opts: ChartOpts, icon: string): LegendCompone
  */
 const CANVAS_TOOLTIP = { confine: true, renderMode: 'richText', textStyle: { fontSize: 11 } } as const
 
+/**
+ * The grid's box holds the axes' labels too (the axes shrink to make room): ECharts 6's own form of the deprecated
+ * `containLabel: true`.
+ */
+const LABELS_INSIDE = { outerBoundsMode: 'same', outerBoundsContain: 'axisLabel' } as const
+
 function cartesianBase(data: ChartData, rotate: number, opts: ChartOpts = {}, icon = 'roundRect'): ChartOption {
   const theme = themeOf(opts)
   return {
@@ -157,7 +163,7 @@ export function lineOption(data: ChartData, opts: ChartOpts = {}): ChartOption {
   const base = cartesianBase(data, 45, opts, opts.dark ? 'circle' : 'roundRect')
   return {
     ...base,
-    grid: { left: 8, right: 16, top: 36, bottom: scrolls ? 30 : 8, containLabel: true },
+    grid: { left: 8, right: 16, top: 36, bottom: scrolls ? 30 : 8, ...LABELS_INSIDE },
     // The latest categories are in view first; dragging (or the thin bar under the chart) shows earlier ones.
     dataZoom: scrolls
       ? [
@@ -220,7 +226,7 @@ export function compareOption(data: ChartData, opts: ChartOpts = {}): ChartOptio
 export function columnOption(data: ChartData, opts: ChartOpts = {}): ChartOption {
   return {
     ...cartesianBase(data, 0, opts),
-    grid: { left: 8, right: 16, top: opts.legend === false ? 16 : 36, bottom: 8, containLabel: true },
+    grid: { left: 8, right: 16, top: opts.legend === false ? 16 : 36, bottom: 8, ...LABELS_INSIDE },
     series: data.series.map((s, i) => ({
       type: 'bar',
       name: s.name,
@@ -237,7 +243,7 @@ export function areaOption(data: ChartData, opts: ChartOpts = {}): ChartOption {
   const colors = colorsOf(data, opts)
   return {
     ...cartesianBase(data, 0, opts, 'circle'),
-    grid: { left: 8, right: 16, top: 36, bottom: 8, containLabel: true },
+    grid: { left: 8, right: 16, top: 36, bottom: 8, ...LABELS_INSIDE },
     xAxis: { ...(cartesianBase(data, 0, opts).xAxis as object), boundaryGap: false },
     dataZoom: opts.scrollWindow ? scrollZoom(data.categories.length, opts.scrollWindow) : [],
     series: data.series.map((s, i) => ({
