@@ -34,6 +34,11 @@ export class BoundedCache<V> {
     }
   }
 
+  clear(): void {
+    this.entries.clear()
+    this.total = 0
+  }
+
   get size(): number {
     return this.entries.size
   }
