@@ -80,6 +80,21 @@ function timedCalls(url, body, connections = 4) {
 
 const ms = (value) => value.toFixed(2)
 
+// The CPU time of a process's main thread so far, in ms (user and system, from /proc; clock ticks of 10 ms): what a
+// load costs the thread that answers it, whatever the client and the machine's other work let it reach.
+const TICK_MS = 10
+const mainThreadMs = (pid) => {
+  const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  return (Number(fields[11]) + Number(fields[12])) * TICK_MS
+}
+
+/** A load and its main-thread CPU time per answer, in µs. */
+async function costed(pid, options) {
+  const before = mainThreadMs(pid)
+  const result = await run(options)
+  return { ...result, cpuUs: (1000 * (mainThreadMs(pid) - before)) / Math.max(1, result.answers) }
+}
+
 function run(options) {
   return new Promise((resolveRun, reject) => {
     autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options }, (err, result) => {
@@ -117,10 +132,10 @@ async function measureDeployment(name, base, api, pid, dbPath, bareUrl) {
     return result
   }
   for (let round = 0; round < RUNS; round++) {
-    const load = checked('pages', await run(pages()))
+    const load = checked('pages', await costed(pid, pages()))
     rows.pages.push(load)
     shares.push(share(load))
-    rows.shell.push(checked('shell', await run({ url: `${base}/pages/mine/setting`, workers: CLIENT_THREADS, headers: { 'accept-encoding': 'identity' } })))
+    rows.shell.push(checked('shell', await costed(pid, { url: `${base}/pages/mine/setting`, workers: CLIENT_THREADS, headers: { 'accept-encoding': 'identity' } })))
     rows.priceIdle.push(await timedCalls(priceUrl, priceBody))
     const [, loaded] = await Promise.all([run(pages()), timedCalls(priceUrl, priceBody)])
     rows.priceLoaded.push(loaded)
@@ -167,6 +182,7 @@ async function measureDeployment(name, base, api, pid, dbPath, bareUrl) {
   console.log(`\n${name}: ${goods.length} goods items, ${CONNECTIONS} connections, ${SECONDS} s, median of ${RUNS}`)
   console.log(`  rendered pages, distinct addresses: ${Math.round(m(rows.pages, 'rps'))} req/s, p50 ${m(rows.pages, 'p50')} ms, p99 ${m(rows.pages, 'p99')} ms, ${(100 * median(shares)).toFixed(1)} % with their data`)
   console.log(`  bare shell (no first calls):        ${Math.round(m(rows.shell, 'rps'))} req/s, p99 ${m(rows.shell, 'p99')} ms; rendered pages at ${(100 * m(rows.pages, 'rps') / m(rows.shell, 'rps')).toFixed(1)} % of it`)
+  console.log(`  main thread's CPU per answer:       rendered page ${m(rows.pages, 'cpuUs').toFixed(1)} µs, bare shell ${m(rows.shell, 'cpuUs').toFixed(1)} µs (pages per CPU second at ${(100 * m(rows.shell, 'cpuUs') / m(rows.pages, 'cpuUs')).toFixed(1)} % of the shell's)`)
   const idle = m(rows.priceIdle, 'p99')
   console.log(`  price call p99 (4 connections):      idle ${ms(idle)} ms, during the page load ${ms(m(rows.priceLoaded, 'p99'))} ms (${(m(rows.priceLoaded, 'p99') / idle).toFixed(1)}x), during boards with a 1 MB reply ${ms(m(rows.priceHuge, 'p99'))} ms (${(m(rows.priceHuge, 'p99') / idle).toFixed(1)}x)`)
   console.log(`  boards with a 1 MB reply (${(Buffer.byteLength(hugeBoard) / 1e6).toFixed(2)} MB): ${Math.round(m(rows.huge, 'rps'))} req/s, p99 ${m(rows.huge, 'p99')} ms, ${(100 * median(hugeShares)).toFixed(1)} % carrying replies (none should)`)

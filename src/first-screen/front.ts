@@ -267,7 +267,7 @@ export function createPageMaker(options: FirstScreenOptions) {
   const making = new Map<string, { job: PageJob; frame: string; page: Promise<MadePage> }>()
   // Identical calls of pages asked for at the same moment share one request while it is on its way.
   const asking = new Map<string, ReturnType<ReplySource>>()
-  const recent = options.recent ? new BoundedCache<Exclude<Sent, undefined>>(KEPT_REPLIES, KEPT_REPLY_BYTES, options.recent.keptMs) : null
+  const recent = options.recent ? new BoundedCache<Exclude<Sent, undefined>>(KEPT_REPLIES, KEPT_REPLY_BYTES, options.recent.keptMs, false) : null
   const stampOf = options.recent?.stamp ?? (() => undefined)
   let stamp = stampOf()
   // When each reply was asked for: the replies block carries the time of its oldest.
