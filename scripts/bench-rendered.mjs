@@ -13,7 +13,7 @@
 // one thread would measure itself.
 //
 //   BENCH_SECONDS=10 (default), BENCH_CONNECTIONS=50 (default), BENCH_RUNS=3 (default, medians),
-//   BENCH_CLIENT_THREADS=4 (default)
+//   BENCH_CLIENT_THREADS=6 (default)
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
@@ -26,7 +26,7 @@ import { median, startBareRoute, startChild } from './bench-helpers.mjs'
 const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS) || 10)
 const CONNECTIONS = Math.max(1, Number(process.env.BENCH_CONNECTIONS) || 50)
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
-const CLIENT_THREADS = Math.max(1, Number(process.env.BENCH_CLIENT_THREADS) || 4)
+const CLIENT_THREADS = Math.max(1, Number(process.env.BENCH_CLIENT_THREADS) || 6)
 // What each thread of the page load's client sends and checks (they read the goods items from BENCH_PAGES).
 const PAGE_REQUEST = resolve('scripts/bench-rendered-request.cjs')
 const PAGE_VERIFY = resolve('scripts/bench-rendered-verify.cjs')
