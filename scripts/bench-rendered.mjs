@@ -8,7 +8,12 @@
 // that same process next to a bare Fastify route measured in the same run; RSS after 1,000 and 10,000 page answers. Needs a build (`npm run build`) for both deployments;
 // BENCH_DIST and BENCH_SPLIT_DIST name them (a split build asks its services at BENCH_SPLIT_PORTS).
 //
-//   BENCH_SECONDS=10 (default), BENCH_CONNECTIONS=50 (default), BENCH_RUNS=3 (default, medians)
+// The page and shell loads come from a client of several threads (autocannon's workers, BENCH_CLIENT_THREADS): one
+// thread reads about 500 MB/s of answers, less than the process sends of the larger rendered pages, so a client of
+// one thread would measure itself.
+//
+//   BENCH_SECONDS=10 (default), BENCH_CONNECTIONS=50 (default), BENCH_RUNS=3 (default, medians),
+//   BENCH_CLIENT_THREADS=6 (default)
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { Worker } from 'node:worker_threads'
 import Database from 'better-sqlite3'
@@ -21,6 +26,10 @@ import { median, startBareRoute, startChild } from './bench-helpers.mjs'
 const SECONDS = Math.max(1, Number(process.env.BENCH_SECONDS) || 10)
 const CONNECTIONS = Math.max(1, Number(process.env.BENCH_CONNECTIONS) || 50)
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
+const CLIENT_THREADS = Math.max(1, Number(process.env.BENCH_CLIENT_THREADS) || 6)
+// What each thread of the page load's client sends and checks (they read the goods items from BENCH_PAGES).
+const PAGE_REQUEST = resolve('scripts/bench-rendered-request.cjs')
+const PAGE_VERIFY = resolve('scripts/bench-rendered-verify.cjs')
 const HEADERS = { 'content-type': 'application/json;charset=UTF-8', 'access-token': '' }
 const SERVICES = ['origin', 'portal', 'shop', 'auth', 'screen']
 // The id of a page's replies block (src/first-screen/calls.ts).
@@ -28,12 +37,8 @@ const FIRST_REPLIES_ID = 'first-replies'
 // One client at full speed: the request limit still runs (its cost is measured), but is set out of its way; at its
 // default every answer past the first 1,200 a minute would be a 429.
 const RATE_LIMIT_OUT_OF_THE_WAY = '1000000000'
-
-/** Whether the page's markup (from `<div id="app"`, after the replies block in the head) shows `text`. */
-const shows = (html, text) => {
-  const app = html.indexOf('<div id="app"')
-  return app >= 0 && html.indexOf(text, app) >= 0
-}
+// How long the front answers a first call's reply again (src/first-screen/front.ts).
+const REPLY_KEPT_MS = 1000
 
 // A price call's latency to the microsecond (autocannon's are whole milliseconds, and an idle call takes less than
 // one), from a thread of its own so the page load's client does not delay its timing: `connections` calls at a time,
@@ -75,11 +80,29 @@ function timedCalls(url, body, connections = 4) {
 
 const ms = (value) => value.toFixed(2)
 
+// The CPU time of a process's main thread so far, in ms (user and system, from /proc; clock ticks of 10 ms): what a
+// load costs the thread that answers it, whatever the client and the machine's other work let it reach.
+const TICK_MS = 10
+const mainThreadMs = (pid) => {
+  const fields = readFileSync(`/proc/${pid}/task/${pid}/stat`, 'utf8').split(') ')[1].split(' ')
+  return (Number(fields[11]) + Number(fields[12])) * TICK_MS
+}
+
+/** A load and its main-thread CPU time per answer, in µs. */
+async function costed(pid, options) {
+  const before = mainThreadMs(pid)
+  const result = await run(options)
+  return { ...result, cpuUs: (1000 * (mainThreadMs(pid) - before)) / Math.max(1, result.answers) }
+}
+
 function run(options) {
   return new Promise((resolveRun, reject) => {
     autocannon({ connections: CONNECTIONS, duration: SECONDS, ...options }, (err, result) => {
       if (err) return reject(err)
-      resolveRun({ rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, non2xx: result.non2xx, errors: result.errors + result.timeouts })
+      resolveRun({
+        rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99, non2xx: result.non2xx, errors: result.errors + result.timeouts,
+        answers: result.requests.total, mismatches: result.mismatches,
+      })
     })
   })
 }
@@ -95,28 +118,11 @@ async function measureDeployment(name, base, api, pid, dbPath, bareUrl) {
   const priceUrl = `${api.portal}/findPricePage`
   const priceBody = JSON.stringify({ pageNumber: 0, pageSize: 10, param: {} })
 
-  // Distinct addresses: each goods item, and the board with a parameter no first call reads.
-  let serial = 0
-  let answers = 0
-  let withData = 0
-  const pages = () => ({
-    url: base,
-    requests: [{
-      // Each connection sends one request after the other: its context says what the answer must show.
-      setupRequest: (request, context) => {
-        const n = serial++
-        const item = goods[n % goods.length]
-        context.expected = n % 2 ? item.name : firstPost
-        request.path = n % 2 ? `/pages/shopping/shop_detail?id=${item.id}&from=${n}` : `/pages/supply/supply?utm=${n}`
-        request.headers = { 'accept-encoding': 'identity' }
-        return request
-      },
-      onResponse: (status, body, context) => {
-        answers++
-        if (status === 200 && shows(String(body), context.expected)) withData++
-      },
-    }],
-  })
+  // Distinct addresses: each goods item, and the board with a parameter no first call reads; each answer checked
+  // for the page's data in its markup (scripts/bench-rendered-request.cjs, bench-rendered-verify.cjs).
+  process.env.BENCH_PAGES = JSON.stringify({ goods, firstPost })
+  const pages = () => ({ url: base, workers: CLIENT_THREADS, requests: [{ setupRequest: PAGE_REQUEST }], verifyBody: PAGE_VERIFY })
+  const share = (result) => (result.answers ? 1 - result.mismatches / result.answers : 0)
   const rows = { pages: [], shell: [], priceIdle: [], priceLoaded: [], supply: [], bare: [], priceHuge: [], huge: [] }
   const shares = []
   const hugeShares = []
@@ -126,11 +132,10 @@ async function measureDeployment(name, base, api, pid, dbPath, bareUrl) {
     return result
   }
   for (let round = 0; round < RUNS; round++) {
-    answers = 0
-    withData = 0
-    rows.pages.push(checked('pages', await run(pages())))
-    shares.push(answers ? withData / answers : 0)
-    rows.shell.push(checked('shell', await run({ url: `${base}/pages/mine/setting`, headers: { 'accept-encoding': 'identity' } })))
+    const load = checked('pages', await costed(pid, pages()))
+    rows.pages.push(load)
+    shares.push(share(load))
+    rows.shell.push(checked('shell', await costed(pid, { url: `${base}/pages/mine/setting`, workers: CLIENT_THREADS, headers: { 'accept-encoding': 'identity' } })))
     rows.priceIdle.push(await timedCalls(priceUrl, priceBody))
     const [, loaded] = await Promise.all([run(pages()), timedCalls(priceUrl, priceBody)])
     rows.priceLoaded.push(loaded)
@@ -143,7 +148,12 @@ async function measureDeployment(name, base, api, pid, dbPath, bareUrl) {
   const hugeName = '黄'.repeat(350_000)
   const first = db.prepare('SELECT id, drug_name AS name FROM supply_posts WHERE id = ?').get(board.data.content[0].id)
   db.prepare('UPDATE supply_posts SET drug_name = ? WHERE id = ?').run(hugeName, first.id)
+  // A write past the services: the front's recent replies (REPLY_KEPT_MS) see it once they are that old.
+  await new Promise((resolveWait) => setTimeout(resolveWait, REPLY_KEPT_MS + 100))
   const hugeBoard = await fetch(`${api.shop}/shop/webSupply/page`, { method: 'POST', headers: HEADERS, body: priceBody }).then((r) => r.text())
+  let serial = 0
+  let answers = 0
+  let withData = 0
   const boards = () => ({
     url: base,
     requests: [{
@@ -172,6 +182,7 @@ async function measureDeployment(name, base, api, pid, dbPath, bareUrl) {
   console.log(`\n${name}: ${goods.length} goods items, ${CONNECTIONS} connections, ${SECONDS} s, median of ${RUNS}`)
   console.log(`  rendered pages, distinct addresses: ${Math.round(m(rows.pages, 'rps'))} req/s, p50 ${m(rows.pages, 'p50')} ms, p99 ${m(rows.pages, 'p99')} ms, ${(100 * median(shares)).toFixed(1)} % with their data`)
   console.log(`  bare shell (no first calls):        ${Math.round(m(rows.shell, 'rps'))} req/s, p99 ${m(rows.shell, 'p99')} ms; rendered pages at ${(100 * m(rows.pages, 'rps') / m(rows.shell, 'rps')).toFixed(1)} % of it`)
+  console.log(`  main thread's CPU per answer:       rendered page ${m(rows.pages, 'cpuUs').toFixed(1)} µs, bare shell ${m(rows.shell, 'cpuUs').toFixed(1)} µs (pages per CPU second at ${(100 * m(rows.shell, 'cpuUs') / m(rows.pages, 'cpuUs')).toFixed(1)} % of the shell's)`)
   const idle = m(rows.priceIdle, 'p99')
   console.log(`  price call p99 (4 connections):      idle ${ms(idle)} ms, during the page load ${ms(m(rows.priceLoaded, 'p99'))} ms (${(m(rows.priceLoaded, 'p99') / idle).toFixed(1)}x), during boards with a 1 MB reply ${ms(m(rows.priceHuge, 'p99'))} ms (${(m(rows.priceHuge, 'p99') / idle).toFixed(1)}x)`)
   console.log(`  boards with a 1 MB reply (${(Buffer.byteLength(hugeBoard) / 1e6).toFixed(2)} MB): ${Math.round(m(rows.huge, 'rps'))} req/s, p99 ${m(rows.huge, 'p99')} ms, ${(100 * median(hugeShares)).toFixed(1)} % carrying replies (none should)`)

@@ -201,10 +201,13 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       })
       // Every page address is answered with the app, so deep links and reloads open that page; a page whose first
       // screen the build pre-rendered gets its own HTML, with its first replies and its render when it has first calls.
+      // Every row this process writes (its services, and those on other ports sharing its database) counts here.
+      const changes = db.prepare('SELECT total_changes()').pluck()
       servePages(app, {
         distDir: settings.distDir, fileFor: pages.fileFor, files: pages.files, policy,
         serviceUrls: serviceAddresses(settings.serviceUrls, settings.servicePorts, settings.host),
         inProcess: services.size ? app : undefined, renderWorkers: settings.renderWorkers,
+        dataStamp: () => changes.get(),
       })
     } else {
       app.get('/', async () => '应用尚未构建：请先运行 npm run build')

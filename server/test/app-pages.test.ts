@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { gunzipSync } from 'node:zlib'
-import { call, createTestApp } from './helper.ts'
+import { call, createTestApp, signUp } from './helper.ts'
 import { appPages } from '../src/app-pages.ts'
 import { pictureUrl } from '../../src/common/picture-url.ts'
 import { callKey, homeIndexChartQuery } from '../../src/first-screen/calls.ts'
@@ -141,6 +141,29 @@ describe('first screens carry their first replies', () => {
     const text = jsonForScript({ title: '</script><script>alert(1)</script>\u2028' })
     expect(text).not.toMatch(/[<>]/)
     expect(JSON.parse(text)).toEqual({ title: '</script><script>alert(1)</script>\u2028' })
+  })
+
+  // What happens between two visits to the questions page -> whether the second carries the first's replies (the
+  // front answers a call again for a moment) or new ones that show it.
+  it.each<[string, (token: string) => Promise<unknown>, string | null]>([
+    ['nothing', async () => {}, null],
+    ['reads of the services', async () => Promise.all([
+      call(slotApp, 'questionList', { body: { pageNumber: 0, pageSize: 10, param: {} } }),
+      call(slotApp, 'priceList', { body: { pageNumber: 0, pageSize: 10, param: {} } }),
+      call(slotApp, 'shopDetail', { query: { goodsId: 1 } }),
+    ]), null],
+    ['a question asked', (token) => call(slotApp, 'questionAdd', { token, body: { questionTitle: '党参几月采挖？', questionInfo: '想知道' } }), '党参几月采挖？'],
+  ])('%s', async (_what, between, shown) => {
+    const { token } = await signUp(slotApp)
+    const blockOf = async () => /<script type="application\/json" id="first-replies"[^>]*>.*?<\/script>/.exec((await slotApp.inject({ url: '/pages/message/message' })).body)?.[0]
+    const first = await blockOf()
+    await between(token)
+    const second = await blockOf()
+    if (shown === null) expect(second).toBe(first)
+    else {
+      expect(second).not.toBe(first)
+      expect(second).toContain(shown)
+    }
   })
 
   it('is sent compressed to a browser that accepts gzip', async () => {

@@ -1,7 +1,7 @@
 // The front's page answers: replies from services at their own origins over HTTP, the render with them, and the
 // bounds (junk parameters share a render, huge replies are left to the browser, a late render does not hold the
 // page, a failing service is left out).
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import type { AddressInfo } from 'node:net'
 import { buildApp, openAppDatabase } from '../src/app.ts'
@@ -169,6 +169,85 @@ describe('bounds', () => {
     await new Promise((resolve) => setTimeout(resolve, 10))
     expect((await pageFor('/pages/message/message', ''))?.body.toString()).toContain('<p>late</p>')
     expect(render).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('recent replies', () => {
+  const KEPT_MS = 1000
+  const questions = Buffer.from(JSON.stringify({ code: 200, message: '成功', data: { content: [{ questionTitle: '黄芪' }], totalPages: 1 } }))
+  afterEach(() => { vi.useRealTimers() })
+
+  interface Case {
+    /** What the service sends the first time (later: the questions). */
+    first?: 'questions' | 'nothing' | 'too large'
+    /** What happens between the two pages. */
+    between?: (s: { stamp: number }) => void
+  }
+  // What happens around two visits to one page -> how often the service is asked.
+  it.each<[string, Case, number]>([
+    ['nothing: the second page is answered with the first reply', {}, 1],
+    ['a write this process served', { between: (s) => { s.stamp++ } }, 2],
+    ['the reply grew older than it is kept', { between: () => { vi.setSystemTime(Date.now() + KEPT_MS + 1) } }, 2],
+    ['the first reply failed: a failure is not kept', { first: 'nothing' }, 2],
+    ['the first reply was over the cap: kept as such, the page goes out with its frame', { first: 'too large' }, 1],
+  ])('%s', async (_label, { first = 'questions', between }, asked) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const state = { stamp: 0 }
+    let calls = 0
+    const replies: ReplySource = async () => {
+      calls++
+      if (calls > 1) return questions
+      return first === 'questions' ? questions : first === 'too large' ? TOO_LARGE : undefined
+    }
+    const render = async () => ({ markup: '<p>rendered</p>', teleported: '' })
+    const pageFor = createPageMaker({
+      routes: ROUTE_TABLE, ...frameOptions, replies, policy: POLICY, pool: inThreadPool(render, FRAMES, POLICY),
+      recent: { keptMs: KEPT_MS, stamp: () => state.stamp },
+    })
+    await pageFor('/pages/message/message', '')
+    between?.(state)
+    const second = await pageFor('/pages/message/message', '?from=share')
+    expect(calls).toBe(asked)
+    if (first === 'too large' && asked === 1) expect(second).toBeNull()
+    else expect(second?.body.toString()).toContain('黄芪')
+  })
+
+  it('a reply asked for before a write is not kept, even when it comes after a later page\'s', async () => {
+    const state = { stamp: 0 }
+    const envelope = (title: string) => Buffer.from(JSON.stringify({ code: 200, message: '成功', data: { content: [{ questionTitle: title }], totalPages: 1 } }))
+    let sendOld = (_bytes: Buffer) => {}
+    const sent: Promise<Buffer>[] = [new Promise((resolve) => { sendOld = resolve }), Promise.resolve(envelope('新问题'))]
+    let calls = 0
+    const render = async () => ({ markup: '', teleported: '' })
+    const pageFor = createPageMaker({
+      routes: ROUTE_TABLE, ...frameOptions, replies: () => sent[calls++] ?? sent[1], policy: POLICY,
+      pool: inThreadPool(render, FRAMES, POLICY), recent: { keptMs: KEPT_MS, stamp: () => state.stamp },
+    })
+    const before = pageFor('/pages/message/message', '')
+    await new Promise((resolve) => setImmediate(resolve))
+    state.stamp++
+    expect((await pageFor('/pages/message/message', ''))?.body.toString()).toContain('新问题')
+    sendOld(envelope('旧问题'))
+    await before
+    const after = (await pageFor('/pages/message/message', ''))?.body.toString()
+    expect(after).toContain('新问题')
+    expect(after).not.toContain('旧问题')
+  })
+
+  it('a page made again from a kept reply carries the time that reply was asked for', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    // No render: each page is put together anew, its replies block with them.
+    const pageFor = createPageMaker({
+      routes: ROUTE_TABLE, ...frameOptions, replies: async () => questions, policy: POLICY, pool: { make: async () => null, close: async () => {} },
+      recent: { keptMs: KEPT_MS },
+    })
+    const at = Date.now()
+    const atOf = async () => /data-at="(\d+)"/.exec((await pageFor('/pages/message/message', ''))?.body.toString() ?? '')?.[1]
+    expect(await atOf()).toBe(String(at))
+    vi.setSystemTime(at + KEPT_MS / 2)
+    expect(await atOf()).toBe(String(at))
+    vi.setSystemTime(at + KEPT_MS + 1)
+    expect(await atOf()).toBe(String(at + KEPT_MS + 1))
   })
 })
 

@@ -7,9 +7,15 @@ const HOUR_MS = 3600 * 1000
 const DAY_MS = 24 * HOUR_MS
 const CHINA_OFFSET_MS = 8 * HOUR_MS
 
+// The day last worked out and the instants it spans: the front asks for today's text with every page.
+let lastDay = { text: '', from: 0, until: 0 }
+
 /** "yyyy-mm-dd" of an instant in China time; now by default. */
 export function chinaDateText(ms: number = Date.now()): string {
-  return new Date(ms + CHINA_OFFSET_MS).toISOString().slice(0, 10)
+  if (ms >= lastDay.from && ms < lastDay.until) return lastDay.text
+  const from = Math.floor((ms + CHINA_OFFSET_MS) / DAY_MS) * DAY_MS - CHINA_OFFSET_MS
+  lastDay = { text: new Date(from + CHINA_OFFSET_MS).toISOString().slice(0, 10), from, until: from + DAY_MS }
+  return lastDay.text
 }
 
 /** The China date `days` days before an instant (now by default). */

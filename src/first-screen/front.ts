@@ -31,6 +31,10 @@ export const MAX_RENDERED_REPLIES_BYTES = 256 * 1024
 export const RENDER_KEPT_MS = 30_000
 const KEPT_PAGES = 200
 const KEPT_BYTES = 64 * 1024 * 1024
+/** How long a first call's reply is answered again without asking (see RecentReplies), at most. */
+export const REPLY_KEPT_MS = 1000
+const KEPT_REPLIES = 512
+const KEPT_REPLY_BYTES = 16 * 1024 * 1024
 /** Preloaded pictures at most, per page: the first screen's, not a list's. */
 const MAX_PICTURES = 5
 
@@ -198,19 +202,42 @@ export function firstCallsOfAddress(pathname: string, search: string, routes: Ro
   return { route, calls, address: `/${route}${qs ? `?${qs}` : ''}` }
 }
 
+/** The digests of replies already hashed: a reply answered again (RecentReplies) is hashed once. */
+const digests = new WeakMap<Buffer, string>()
+function digestOf(reply: Buffer): string {
+  let digest = digests.get(reply)
+  if (digest === undefined) {
+    digest = createHash('sha1').update(reply).digest('base64')
+    digests.set(reply, digest)
+  }
+  return digest
+}
+
 /**
- * The cache key of a page: its address, the day (a page may show dates worked out from today) and a hash of its
- * replies as the services sent them, so a page asked for again is found before any reply is read.
+ * The cache key of a page: its address, the day (a page may show dates worked out from today) and a digest of each
+ * of its replies as the services sent them, so a page asked for again is found before any reply is read.
  */
 export function pageKey(route: string, address: string, calls: readonly FirstCall[], replies: readonly (Buffer | undefined)[], day = chinaDateText()): string {
-  const hash = createHash('sha1')
+  let key = `${day}\n${route}\n${address}`
   calls.forEach((call, i) => {
     const reply = replies[i]
-    // Each reply behind its call and length, so no two different lists of replies hash alike.
-    hash.update(`${callKey(call.name, call.args)}\n${reply ? reply.length : -1}\n`)
-    if (reply) hash.update(reply)
+    // Each reply behind its call and length, so no two different lists of replies key alike.
+    key += `\n${callKey(call.name, call.args)}\n${reply ? `${reply.length} ${digestOf(reply)}` : -1}`
   })
-  return `${day}\n${route}\n${address}\n${hash.digest('base64')}`
+  return key
+}
+
+/**
+ * Micro-caching of first-call replies, as front proxies do: under load, a reply asked for again within a second is
+ * answered with the bytes the service sent, sparing the service and the front. Keyed like the call; only the
+ * signed-out calls the front asks; bounded; and `stamp` (when given) drops them all at once when it changes, which
+ * the reference backend makes it do on every write it serves. Services elsewhere are bounded by the age alone.
+ */
+export interface RecentReplies {
+  /** How long a reply is answered again, at most. */
+  keptMs: number
+  /** A value that changes whenever data a reply shows may have changed in this process. */
+  stamp?: () => unknown
 }
 
 export interface FirstScreenOptions {
@@ -226,6 +253,8 @@ export interface FirstScreenOptions {
   budgetMs?: number
   /** Waits for the page's turn on the loop it shares with the services (turns.ts); none: at once. */
   turn?: () => Promise<void>
+  /** First-call replies answered again for a moment; none: each page asks its own. */
+  recent?: RecentReplies
 }
 
 /**
@@ -236,17 +265,64 @@ export function createPageMaker(options: FirstScreenOptions) {
   const budgetMs = options.budgetMs ?? PAGE_BUDGET_MS
   const kept = new BoundedCache<MadePage>(KEPT_PAGES, KEPT_BYTES, RENDER_KEPT_MS)
   const making = new Map<string, { job: PageJob; frame: string; page: Promise<MadePage> }>()
-  // Identical calls of pages asked for at the same moment share one request while it is on its way (never longer:
-  // a page asked for after it has come gets a reply of its own).
+  // Identical calls of pages asked for at the same moment share one request while it is on its way.
   const asking = new Map<string, ReturnType<ReplySource>>()
+  const recent = options.recent ? new BoundedCache<Exclude<Sent, undefined>>(KEPT_REPLIES, KEPT_REPLY_BYTES, options.recent.keptMs, false) : null
+  const stampOf = options.recent?.stamp ?? (() => undefined)
+  let stamp = stampOf()
+  // When each reply was asked for: the replies block carries the time of its oldest.
+  const askedAt = new WeakMap<Buffer, number>()
+
+  /** Forgets the recent replies and the requests on their way once the data they show may have changed. */
+  function syncStamp(): void {
+    const now = stampOf()
+    if (now === stamp) return
+    stamp = now
+    recent?.clear()
+    asking.clear()
+  }
+
   const ask = (call: FirstCall, signal: AbortSignal): ReturnType<ReplySource> => {
     const key = callKey(call.name, call.args)
+    const found = recent?.get(key)
+    if (found !== undefined) return Promise.resolve(found)
     let reply = asking.get(key)
     if (!reply) {
-      reply = options.replies(call, signal).finally(() => asking.delete(key))
+      const at = Date.now()
+      const since = stamp
+      reply = options.replies(call, signal).then((bytes) => {
+        if (bytes instanceof Buffer) askedAt.set(bytes, at)
+        // Kept only when nothing was written while it was on its way.
+        if (recent && bytes !== undefined && stampOf() === since) recent.set(key, bytes, bytes === TOO_LARGE ? 0 : bytes.length, at)
+        return bytes
+      }).finally(() => { if (asking.get(key) === reply) asking.delete(key) })
       asking.set(key, reply)
     }
     return reply
+  }
+
+  /** The replies of the calls and those that follow them, when every one is a recent reply; else null. */
+  function recentReplies(calls: readonly FirstCall[]): { asked: FirstCall[]; sent: Sent[] } | null {
+    if (!recent) return null
+    const asked: FirstCall[] = []
+    const sent: Sent[] = []
+    const walk = (list: readonly FirstCall[]): boolean => list.every((call) => {
+      const bytes = recent.get(callKey(call.name, call.args))
+      if (bytes === undefined) return false
+      asked.push(call)
+      sent.push(bytes)
+      return !call.then || bytes === TOO_LARGE || walk(callsAfter(call, replyOfEnvelope(bytes)).filter((c) => !c.signedInOnly))
+    })
+    return walk(calls) ? { asked, sent } : null
+  }
+
+  /** The replies a page can be made with, or null when one is too large, all of them together are, or none came. */
+  function usableReplies(sent: readonly Sent[]): (Buffer | undefined)[] | null {
+    // Too large to render or to carry (told by the lengths alone): the browser asks for it itself.
+    if (sent.includes(TOO_LARGE)) return null
+    const replies = sent as (Buffer | undefined)[]
+    if (replies.reduce((total, reply) => total + (reply?.length ?? 0), 0) > MAX_RENDERED_REPLIES_BYTES) return null
+    return replies.some((reply) => reply !== undefined) ? replies : null
   }
 
   /** The job of a page not made yet: its replies read (a first and only time), or null when none is usable. */
@@ -269,7 +345,8 @@ export function createPageMaker(options: FirstScreenOptions) {
     const repliesJson = jsonForScript(replies)
     // Escaped for the script block it may have grown past the cap: the browser asks for it itself.
     if (repliesJson.length > MAX_RENDERED_REPLIES_BYTES) return null
-    return { address, frame, repliesJson, at: Date.now(), day, pictures: [...new Set(pictures)].slice(0, MAX_PICTURES), signedOutOnly }
+    const at = Math.min(Date.now(), ...sent.map((bytes) => (bytes && askedAt.get(bytes)) ?? Infinity))
+    return { address, frame, repliesJson, at, day, pictures: [...new Set(pictures)].slice(0, MAX_PICTURES), signedOutOnly }
   }
 
   async function make(key: string, job: PageJob, frame: string): Promise<MadePage> {
@@ -301,11 +378,8 @@ export function createPageMaker(options: FirstScreenOptions) {
     // The day the calls' dates are worked out from (China time, as the browser works them out).
     const day = chinaDateText()
     const { asked, sent } = await sentWithin(calls, signal, late)
-    // Too large to render or to carry (told by the lengths alone): the browser asks for it itself.
-    if (sent.includes(TOO_LARGE)) return null
-    const replies = sent as (Buffer | undefined)[]
-    if (replies.reduce((total, reply) => total + (reply?.length ?? 0), 0) > MAX_RENDERED_REPLIES_BYTES) return null
-    if (replies.every((reply) => reply === undefined)) return null
+    const replies = usableReplies(sent)
+    if (!replies) return null
     const frame = options.frames[frameName]
     if (frame === undefined) return null
     if (signal.aborted) {
@@ -333,6 +407,15 @@ export function createPageMaker(options: FirstScreenOptions) {
     const frameName = options.frameFor(pathname)
     if (!calls.length || frameName === undefined) return null
     await options.turn?.()
+    syncStamp()
+    // Every reply at hand and the page made with them kept: no budget to keep.
+    const known = recentReplies(calls)
+    if (known) {
+      const replies = usableReplies(known.sent)
+      if (!replies || options.frames[frameName] === undefined) return null
+      const found = kept.get(pageKey(route, address, known.asked, replies))
+      if (found) return found
+    }
     // One timer for the page's budget, cleared once the page is out (AbortSignal.timeout would fire for every page).
     const budget = new AbortController()
     let timer: NodeJS.Timeout | undefined

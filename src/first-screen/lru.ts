@@ -1,20 +1,26 @@
-/** A bounded map that forgets the least recently used entry first, by count and by total size. */
+/**
+ * A bounded map that forgets the least recently used entry first, by count and by total size. With `byUse` false it
+ * forgets the oldest written first instead, sparing each hit a reordering: for entries that all expire soon anyway.
+ */
 export class BoundedCache<V> {
   private readonly entries = new Map<string, { value: V; size: number; until: number }>()
   private total = 0
 
-  constructor(private readonly maxEntries: number, private readonly maxBytes: number, private readonly ttlMs: number) {}
+  constructor(private readonly maxEntries: number, private readonly maxBytes: number, private readonly ttlMs: number, private readonly byUse = true) {}
 
   get(key: string, now = Date.now()): V | undefined {
     const found = this.entries.get(key)
     if (!found) return undefined
-    this.entries.delete(key)
     if (found.until < now) {
+      this.entries.delete(key)
       this.total -= found.size
       return undefined
     }
-    // Most recently used last.
-    this.entries.set(key, found)
+    if (this.byUse) {
+      // Most recently used last.
+      this.entries.delete(key)
+      this.entries.set(key, found)
+    }
     return found.value
   }
 
@@ -32,6 +38,11 @@ export class BoundedCache<V> {
       this.entries.delete(oldest)
       this.total -= entry.size
     }
+  }
+
+  clear(): void {
+    this.entries.clear()
+    this.total = 0
   }
 
   get size(): number {

@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ADDRESS_TABLE } from '../routes.ts'
 import type { ServiceName } from '../contract/operations.ts'
 import type { RouteTable } from '../kit/address.ts'
-import { createPageMaker, httpReplies, inProcessReplies, registerPages, type ReplySource } from './front.ts'
+import { createPageMaker, httpReplies, inProcessReplies, registerPages, REPLY_KEPT_MS, type ReplySource } from './front.ts'
 import { createRenderPool } from './render-pool.ts'
 import { frameFiles } from './frame-files.ts'
 import { pageTurns } from './turns.ts'
@@ -44,6 +44,8 @@ export interface ServePagesOptions {
   serviceUrls: Partial<Record<ServiceName, string>>
   /** Answers the services this process serves itself (the others are asked at their origins). */
   inProcess?: FastifyInstance
+  /** Changes with every write of this process's data (its services' and those sharing its database). */
+  dataStamp?: () => unknown
   renderWorkers: number
 }
 
@@ -63,6 +65,7 @@ export function servePages(app: FastifyInstance, options: ServePagesOptions): vo
     policy: options.policy,
     pool,
     turn: pageTurns(PAGES_PER_TURN),
+    recent: { keptMs: REPLY_KEPT_MS, stamp: options.dataStamp },
   })
   const answerFrame = frameFiles(options.distDir, options.files)
   const plain = (req: FastifyRequest, reply: FastifyReply) => {
