@@ -6,7 +6,7 @@
  */
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
-import { fullPathOf } from '../src/contract/operations.ts'
+import { fullPathOf, serviceOriginOf } from '../src/contract/operations.ts'
 import { EARLY_REPLIES_GLOBAL, FIRST_CALLS, firstCallsOf, type PicturePath } from '../src/first-screen/calls.ts'
 import { CONTENT_TYPE, requestOf, withQuery } from '../src/contract/requests.ts'
 import { STORAGE_KEYS } from '../src/contract/storage-keys.ts'
@@ -71,27 +71,31 @@ function pageFiles(bundle: OutputBundle): Record<string, string[]> {
   return map
 }
 
-/** One request of the HTML's script: method, address below the origin, body, and where its reply's first pictures are. */
-export type EarlyRequest = [string, string, string] | [string, string, string, PicturePath]
+/**
+ * One request of the HTML's script: method, the service's origin ("" for the app's own), address below it, body, and
+ * where its reply's first pictures are.
+ */
+export type EarlyRequest = [string, string, string, string] | [string, string, string, string, PicturePath]
 
 /**
  * The signed-in viewer's first calls (first-screen-calls.ts, `signedInOnly`) as the HTML's script sends them: per
- * route, [method, address below the origin, body] and, for a reply whose pictures the first screen shows, their
- * path. Only services served from the app's own origin: a service set apart in the build's settings is left to the
- * app (its addresses would make every page's HTML longer than the link's first round trip carries, for a request
- * that, preflighted, came no sooner than the app's own).
+ * route, [method, origin, address below it, body] and, for a reply whose pictures the first screen shows, their path.
+ * Built as the HTTP client builds its requests (common/config.ts, common/http.ts): the service's origin as the
+ * build's settings name it, else the page's own; the path and the query; a POST's body as JSON. So the client's key
+ * for its own call is the script's, and it takes the response.
  */
 export function earlyRequests(env: Record<string, string | undefined>): Record<string, EarlyRequest[]> {
   const table: Record<string, EarlyRequest[]> = {}
   for (const route of Object.keys(FIRST_CALLS)) {
     const calls = firstCallsOf(route, {}).filter((call) => call.signedInOnly)
-    const requests = calls.flatMap((call): EarlyRequest[] => {
+    const requests = calls.map((call): EarlyRequest => {
       const request = requestOf(call.name, call.args)
-      if ((env[`VITE_${request.service.toUpperCase()}_SERVICE`] ?? '').trim()) return []
-      // As the HTTP client builds them: the service's base URL, the path, the query; a POST's body as JSON.
+      const origin = serviceOriginOf(env[`VITE_${request.service.toUpperCase()}_SERVICE`])
       const path = fullPathOf(request)
-      const sent: [string, string, string] = request.method === 'GET' ? ['GET', withQuery(path, request.query), ''] : ['POST', path, JSON.stringify(request.body ?? {})]
-      return [call.picturesAt ? [...sent, call.picturesAt] : sent]
+      const sent: [string, string, string, string] = request.method === 'GET'
+        ? ['GET', origin, withQuery(path, request.query), '']
+        : ['POST', origin, path, JSON.stringify(request.body ?? {})]
+      return call.picturesAt ? [...sent, call.picturesAt] : sent
     })
     if (requests.length) table[route] = requests
   }
@@ -134,10 +138,10 @@ export function earlyRequestsScript(early: Record<string, EarlyRequest[]>, entry
   return `(function(){var x=${JSON.stringify(early)};${addressedRouteScript(entryRoute)}${earlyPicturesScript(imageBase)}`
     + `var c=x[p],t="";if(!c)return;try{t=JSON.parse(localStorage.getItem(${JSON.stringify(STORAGE_KEYS.token)})||'""')}catch(e){}`
     + `if(typeof t!=="string"||t.length<=2)return;var g=window[${JSON.stringify(EARLY_REPLIES_GLOBAL)}]={};`
-    + 'c.forEach(function(q){var u=location.origin+"/"+q[1],s=fetch(u,{method:q[0],'
-    + `headers:{"content-type":${JSON.stringify(CONTENT_TYPE)},"Access-Token":t},body:q[0]==="POST"?q[2]:undefined});`
-    + 's.catch(function(){});g[q[0]+" "+u+" "+q[2]]={at:Date.now(),token:t,response:s};'
-    + 'if(q[3])s.then(function(r){return r.ok?r.clone().json():null}).then(pre(q[3])).catch(function(){})})})()'
+    + 'c.forEach(function(q){var u=(q[1]||location.origin)+"/"+q[2],s=fetch(u,{method:q[0],'
+    + `headers:{"content-type":${JSON.stringify(CONTENT_TYPE)},"Access-Token":t},body:q[0]==="POST"?q[3]:undefined});`
+    + 's.catch(function(){});g[q[0]+" "+u+" "+q[3]]={at:Date.now(),token:t,response:s};'
+    + 'if(q[4])s.then(function(r){return r.ok?r.clone().json():null}).then(pre(q[4])).catch(function(){})})})()'
 }
 
 /** Marks the HTML's script that sends a signed-in viewer's first calls. */

@@ -2,12 +2,12 @@
  * Deployment settings, fixed per build (see .env). Never shown to the user or written to a log.
  * A service setting is the scheme, host and port only; empty means the origin the app is served from.
  */
-import { fullPathOf, type ServiceName } from '@/contract/operations'
+import { fullPathOf, serviceOriginOf, type ServiceName } from '@/contract/operations'
 
 const env = import.meta.env
 
 function origin(setting: string | undefined): string {
-  const value = (setting ?? '').trim().replace(/\/+$/, '')
+  const value = serviceOriginOf(setting)
   if (value) return value
   return typeof location === 'undefined' ? 'http://localhost' : location.origin
 }

@@ -23,6 +23,12 @@ function started(): Record<string, EarlyRequest | undefined> | undefined {
   return typeof found === 'object' && found !== null ? found as Record<string, EarlyRequest | undefined> : undefined
 }
 
+/** Drops the requests not taken yet: the session they were sent with has ended on this device. */
+export function forgetEarlyResponses(): void {
+  const requests = started()
+  if (requests) for (const key of Object.keys(requests)) delete requests[key]
+}
+
 export function takeEarlyResponse(method: string, url: string, body: string, token: string): Promise<Response> | undefined {
   const requests = started()
   if (!requests) return undefined

@@ -183,3 +183,6 @@ export function methodOf(def: OperationDef): 'GET' | 'POST' {
 export function fullPathOf(call: { readonly service: ServiceName; readonly path: string }): string {
   return SERVICE_PATHS[call.service] + call.path
 }
+
+/** A service's origin as its setting names it (scheme, host and port; trailing slashes dropped); "" when unset. */
+export const serviceOriginOf = (setting: string | undefined): string => (setting ?? '').trim().replace(/\/+$/, '')

@@ -214,6 +214,18 @@ describe('a request the page\'s HTML already sent', () => {
     expect(kit.clearStorage).toHaveBeenCalled()
   })
 
+  it('one not taken yet is dropped when the session ends', async () => {
+    kit.store.set('token', 'tk')
+    started({
+      [`GET ${URL_A} `]: early({ code: 40001, message: '登录已失效' }),
+      [`GET ${URL_A}?page=2 `]: early({ code: 200, data: { theirs: true } }),
+    })
+    await expect(get(URL_A)).resolves.toBe(false)
+    kit.store.set('token', 'tk')
+    fetchMock.mockResolvedValueOnce(reply({ code: 200, data: { asked: true } }))
+    await expect(get(`${URL_A}?page=2`)).resolves.toEqual({ asked: true })
+  })
+
   it.each([
     ['another address', `GET ${URL_A}?page=2 `, Date.now(), 'tk'],
     ['another method', `POST ${URL_A} `, Date.now(), 'tk'],

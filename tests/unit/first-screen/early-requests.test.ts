@@ -1,20 +1,22 @@
-// The signed-in first calls the HTML's inline script sends: the very addresses the HTTP client builds below the
-// app's origin, so that the client takes their responses; a service set apart is left to the app. The cart's
-// reply has its first lines' pictures preloaded by that script, read as the app's own table reads them.
+// The signed-in first calls the HTML's inline script sends: the very addresses the HTTP client builds, at the app's
+// origin or at a service's own (early-request-keys.test.ts runs them through the client). The cart's reply has its
+// first lines' pictures preloaded by that script, read as the app's own table reads them.
 import { runInNewContext } from 'node:vm'
 import { describe, expect, it } from 'vitest'
 import { earlyRequests, earlyRequestsScript, type EarlyRequest } from '../../../scripts/vite-first-screen'
 import { CART_PICTURES, firstCallsOf, valuesAlong } from '@/first-screen/calls'
 import { pictureUrl } from '@/common/picture-url'
 
-const CART: EarlyRequest[] = [['GET', 'shop/shoppingCart/page', '', CART_PICTURES], ['GET', 'shop/webRecAddr/myAddr', '']]
+const cart = (origin: string): Record<string, EarlyRequest[]> => ({
+  'pages/shopping/shop_cart': [['GET', origin, 'shop/shoppingCart/page', '', CART_PICTURES], ['GET', origin, 'shop/webRecAddr/myAddr', '']],
+})
 
 describe('early requests of the HTML', () => {
   it.each([
-    ['the services at the app\'s own origin', {}, { 'pages/shopping/shop_cart': CART }],
-    ['another service set apart only', { VITE_PORTAL_SERVICE: 'https://portal.example.org' }, { 'pages/shopping/shop_cart': CART }],
-    ['the shop service set apart', { VITE_SHOP_SERVICE: ' https://shop.example.org/ ' }, {}],
-    ['a blank setting', { VITE_SHOP_SERVICE: '  ' }, { 'pages/shopping/shop_cart': CART }],
+    ['the services at the app\'s own origin', {}, cart('')],
+    ['another service set apart only', { VITE_PORTAL_SERVICE: 'https://portal.example.org' }, cart('')],
+    ['the shop service set apart', { VITE_SHOP_SERVICE: ' https://shop.example.org:8443// ' }, cart('https://shop.example.org:8443')],
+    ['a blank setting', { VITE_SHOP_SERVICE: '  ' }, cart('')],
   ])('with %s', (_, env: Record<string, string>, table) => {
     expect(earlyRequests(env)).toEqual(table)
   })
