@@ -1,7 +1,8 @@
 /**
  * Registers the app's service worker (built by vite-plugin-pwa) and wires its "a new release waits" signal to the
  * update question of app-update.ts. Called once by main.ts; does nothing where service workers are unavailable.
- * The worker is registered once the page is idle, so its precaching never competes with the first screen.
+ * The caller registers it once the first screen is drawn and the page is idle (main.ts), so its precaching never
+ * competes with that screen.
  */
 import { watch } from 'vue'
 import { registerSW } from 'virtual:pwa-register'
@@ -9,7 +10,6 @@ import { findRoute } from './app'
 import { createUpdatePrompt, UPDATE_DIALOG } from './app-update'
 import { showModal } from './feedback'
 import { liveRoutes } from './navigation'
-import { whenIdle } from './idle'
 
 export function registerServiceWorker(): void {
   if (typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return
@@ -20,7 +20,5 @@ export function registerServiceWorker(): void {
     formOpen: () => liveRoutes().some((route) => findRoute(route)?.form === true),
   })
   watch(() => liveRoutes().join('|'), () => prompt.consider())
-  whenIdle(() => {
-    updateSW = registerSW({ onNeedRefresh: () => prompt.releaseWaiting() })
-  })
+  updateSW = registerSW({ onNeedRefresh: () => prompt.releaseWaiting() })
 }
