@@ -8,6 +8,7 @@ import { expect, test, type SplitDeployment } from './split-deployment'
 import { toastSaying } from './fixtures'
 import { RENDERED, expectRenderedAndTakenOver, top, watchConsole } from './rendered-pages'
 import { call, register, signInByApi, signInOnPage, uniqueName } from './session'
+import { blankPicture, pngFile } from '../tests/code-pictures'
 
 // One deployment for the file: its tests run in order in one worker.
 test.describe.configure({ mode: 'default' })
@@ -37,7 +38,7 @@ function failedRequests(page: Page): string[] {
 }
 
 /** A service's root, for the operations' paths (`shop/webGoods/page`) called without a page. */
-const at = (split: SplitDeployment, service: keyof SplitDeployment['services']) => `${split.services[service]}/`
+const at = (split: SplitDeployment, service: ServiceName) => `${split.services[service]}/`
 
 for (const p of RENDERED) {
   test(`${p.route}: rendered by the front with the services' replies, then taken over without a mismatch or a second render`, async ({ browser, baseURL }) => {
@@ -87,6 +88,39 @@ test('signing in and adding to the cart go to the shop service\'s own origin, al
   expect(problems).toEqual([])
 })
 
+test('a question with a picture: the upload and the question go to their services across origins, and the list shows it with its picture', async ({ page, split }) => {
+  const problems = watchConsole(page)
+  const failed = failedRequests(page)
+  const sent = serviceRequests(page)
+  const account = uniqueName('spu')
+  await register(page.request, at(split, 'shop'), account)
+  await page.goto('/pages/login/login')
+  await signInOnPage(page, account)
+  await page.goto('/pages/message/message-add')
+  const form = top(page)
+  const title = uniqueName('跨域提问')
+  await form.getByPlaceholder('请输入标题').fill(title)
+  await form.getByPlaceholder('详细描述问题').fill('带图的提问能否看到图片？')
+  await form.locator('input[type=file]').setInputFiles({ name: 'field.png', mimeType: 'image/png', buffer: pngFile(blankPicture(64, 48)) })
+  await expect(toastSaying(page, '上传成功')).toBeVisible()
+  await form.getByRole('button', { name: '立即提交' }).click()
+  await expect(toastSaying(page, '留言成功')).toBeVisible()
+  const front = new URL(page.url()).origin
+  const services = new Set(Object.values(split.services))
+  const writes = sent.filter((r) => r.method === 'POST')
+  expect(writes.length).toBeGreaterThanOrEqual(3)
+  expect(writes.filter((r) => r.origin === front || !services.has(r.origin))).toEqual([])
+
+  await page.goto('/pages/message/message')
+  const card = top(page).locator('.questions__item', { hasText: title })
+  await expect(card).toBeVisible()
+  const picture = card.locator('img.com-message__side')
+  await expect(picture).toBeVisible()
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBe(64)
+  expect(failed).toEqual([])
+  expect(problems).toEqual([])
+})
+
 /** Pages whose first replies come from one service, and what the page offers to ask again while it is down. */
 const DOWN: { service: ServiceName; address: string; retry: (page: Page) => Locator; data: string }[] = [
   // A list whose first page failed: its footer asks again (not the invitation of an empty list).
@@ -98,6 +132,9 @@ for (const d of DOWN) {
   test(`${d.address}: with the ${d.service} service down the page offers a retry, which shows its data once the service is back`, async ({ page, split }) => {
     split.setDown(d.service, true)
     try {
+      // The front answers a call again with a reply it got less than a second before: once that has gone, the
+      // page comes without a render.
+      await expect.poll(async () => (await page.request.get(d.address)).text(), { timeout: 5_000 }).not.toMatch(/<div id="app" data-server-rendered/)
       await page.goto(d.address)
       await expect(top(page)).toHaveAttribute('data-route', /pages\//)
       await expect(d.retry(page)).toBeVisible()
