@@ -40,6 +40,19 @@ function failedRequests(page: Page): string[] {
 /** A service's root, for the operations' paths (`shop/webGoods/page`) called without a page. */
 const at = (split: SplitDeployment, service: ServiceName) => `${split.services[service]}/`
 
+/**
+ * A new user signed in through the sign-in page, with what the page reports from then on: policy violations and
+ * mismatches, failed service requests, and every service request sent.
+ */
+async function signedInWatched(page: Page, split: SplitDeployment, prefix: string) {
+  const watched = { problems: watchConsole(page), failed: failedRequests(page), sent: serviceRequests(page) }
+  const account = uniqueName(prefix)
+  await register(page.request, at(split, 'shop'), account)
+  await page.goto('/pages/login/login')
+  await signInOnPage(page, account)
+  return watched
+}
+
 for (const p of RENDERED) {
   test(`${p.route}: rendered by the front with the services' replies, then taken over without a mismatch or a second render`, async ({ browser, baseURL }) => {
     await expectRenderedAndTakenOver(browser, baseURL!, p)
@@ -60,13 +73,7 @@ test('the front asks the services for each page: a question asked at the service
 })
 
 test('signing in and adding to the cart go to the shop service\'s own origin, allowed by its CORS and the page\'s policy; the cart shows the line', async ({ page, split }) => {
-  const problems = watchConsole(page)
-  const failed = failedRequests(page)
-  const sent = serviceRequests(page)
-  const account = uniqueName('spc')
-  await register(page.request, at(split, 'shop'), account)
-  await page.goto('/pages/login/login')
-  await signInOnPage(page, account)
+  const { problems, failed, sent } = await signedInWatched(page, split, 'spc')
   expect(sent).toContainEqual({ origin: split.services.shop, path: '/shop/webUser/login', method: 'POST' })
 
   const list = await call<{ content: { id: number; goodsName: string; goodsNumber: number }[] }>(page.request, at(split, 'shop'), 'shop/webGoods/page', { data: { pageNumber: 0, pageSize: 20, param: {} } })
@@ -89,13 +96,7 @@ test('signing in and adding to the cart go to the shop service\'s own origin, al
 })
 
 test('a question with a picture: the upload and the question go to their services across origins, and the list shows it with its picture', async ({ page, split }) => {
-  const problems = watchConsole(page)
-  const failed = failedRequests(page)
-  const sent = serviceRequests(page)
-  const account = uniqueName('spu')
-  await register(page.request, at(split, 'shop'), account)
-  await page.goto('/pages/login/login')
-  await signInOnPage(page, account)
+  const { problems, failed, sent } = await signedInWatched(page, split, 'spu')
   await page.goto('/pages/message/message-add')
   const form = top(page)
   const title = uniqueName('跨域提问')
