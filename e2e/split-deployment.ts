@@ -10,7 +10,6 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { ServiceName } from '../src/contract/operations'
 import { SERVICES, buildFor, freePorts, startSplit } from '../scripts/bench-split.mjs'
-import { freePort } from './backend'
 import { test as base } from './fixtures'
 
 export interface SplitDeployment {
@@ -23,14 +22,20 @@ export interface SplitDeployment {
   stop(): Promise<void>
 }
 
-interface Relay { port: number; setDown(down: boolean): void; close(): Promise<void> }
+interface Relay {
+  port: number
+  /** The service's own port, where connections go. */
+  target: number
+  setDown(down: boolean): void
+  close(): Promise<void>
+}
 
-async function relayTo(port: number): Promise<Relay> {
+async function startRelay(): Promise<Relay> {
   const open = new Set<Socket>()
   let down = false
   const server = createServer((client) => {
     if (down) { client.destroy(); return }
-    const service = connect(port, '127.0.0.1')
+    const service = connect(relay.target, '127.0.0.1')
     const both = [client, service]
     for (const socket of both) {
       open.add(socket)
@@ -43,8 +48,9 @@ async function relayTo(port: number): Promise<Relay> {
     server.once('error', reject)
     server.listen(0, '127.0.0.1', () => resolve())
   })
-  return {
+  const relay: Relay = {
     port: (server.address() as AddressInfo).port,
+    target: 0,
     setDown(value) {
       down = value
       if (down) for (const socket of open) socket.destroy()
@@ -54,6 +60,7 @@ async function relayTo(port: number): Promise<Relay> {
       server.close(() => resolve())
     }),
   }
+  return relay
 }
 
 export async function startSplitDeployment(): Promise<SplitDeployment> {
@@ -66,12 +73,13 @@ export async function startSplitDeployment(): Promise<SplitDeployment> {
     rmSync(dir, { recursive: true, force: true })
   }
   try {
-    const servicePorts = await freePorts(SERVICES.length)
-    for (const port of servicePorts) relays.push(await relayTo(port))
+    // The relays hold their ports from now on; the others are all different and none is a relay's.
+    for (let i = 0; i < SERVICES.length; i++) relays.push(await startRelay())
+    const [frontPort, ...servicePorts] = await freePorts(SERVICES.length + 1)
+    servicePorts.forEach((port, i) => { relays[i].target = port })
     const services = Object.fromEntries(SERVICES.map((s, i) => [s, `http://127.0.0.1:${relays[i].port}`])) as Record<ServiceName, string>
     const distDir = join(dir, 'dist')
     await buildFor(services, distDir)
-    const frontPort = await freePort()
     const pageOrigin = `http://127.0.0.1:${frontPort}`
     const split = await startSplit(dir, {
       servicePorts, frontPort, urls: services, pageOrigin, distDir,

@@ -57,9 +57,12 @@ export async function startSplit(dir, { servicePorts, frontPort, urls, pageOrigi
     child.once('exit', resolve)
     child.kill('SIGTERM')
   })))
+  // The services' own app port: none of the others, which are not taken until their servers start.
+  let appPort = await freePort()
+  while (appPort === frontPort || servicePorts.includes(appPort)) appPort = await freePort()
   try {
     children.push(await startNode(['--import', 'tsx', 'server/src/server.ts'], {
-      PORT: String(await freePort()), HOST: '127.0.0.1', DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'),
+      PORT: String(appPort), HOST: '127.0.0.1', DB_PATH: join(dir, 'app.db'), UPLOAD_DIR: join(dir, 'uploads'),
       SERVICE_PORTS: SERVICES.map((s, i) => `${s}:${servicePorts[i]}`).join(','), CORS_ORIGINS: pageOrigin,
       ...serviceEnv(urls), ...settings,
     }, 'the reference services'))
