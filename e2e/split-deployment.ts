@@ -73,24 +73,34 @@ export async function startSplitDeployment(): Promise<SplitDeployment> {
     rmSync(dir, { recursive: true, force: true })
   }
   try {
-    // The relays hold their ports from now on; the others are all different and none is a relay's.
+    // The relays hold their ports from now on: the app is built for them.
     for (let i = 0; i < SERVICES.length; i++) relays.push(await startRelay())
-    const [frontPort, ...servicePorts] = await freePorts(SERVICES.length + 1)
-    servicePorts.forEach((port, i) => { relays[i].target = port })
     const services = Object.fromEntries(SERVICES.map((s, i) => [s, `http://127.0.0.1:${relays[i].port}`])) as Record<ServiceName, string>
     const distDir = join(dir, 'dist')
     await buildFor(services, distDir)
-    const pageOrigin = `http://127.0.0.1:${frontPort}`
-    const split = await startSplit(dir, {
-      servicePorts, frontPort, urls: services, pageOrigin, distDir,
-      // As the shared backend (e2e/global-setup.ts): the run's browsers share one address, posts are approved at once,
-      // and under a moved clock the servers keep it.
-      settings: {
-        RATE_LIMIT_MAX: '1000000', APPROVAL_DELAY_SECONDS: '0',
-        ...(process.env.E2E_BACKEND_LD_PRELOAD ? { LD_PRELOAD: process.env.E2E_BACKEND_LD_PRELOAD } : {}),
-      },
-    })
-    stopProcesses = async () => { await split.stop() }
+    let pageOrigin = ''
+    for (let attempt = 1; ; attempt++) {
+      // All different and none a relay's; one taken before its server listens (by another test's server or a
+      // connection) is picked again.
+      const [frontPort, ...servicePorts] = await freePorts(SERVICES.length + 1)
+      servicePorts.forEach((port, i) => { relays[i].target = port })
+      pageOrigin = `http://127.0.0.1:${frontPort}`
+      try {
+        const split = await startSplit(dir, {
+          servicePorts, frontPort, urls: services, pageOrigin, distDir,
+          // As the shared backend (e2e/global-setup.ts): the run's browsers share one address, posts are approved at
+          // once, and under a moved clock the servers keep it.
+          settings: {
+            RATE_LIMIT_MAX: '1000000', APPROVAL_DELAY_SECONDS: '0',
+            ...(process.env.E2E_BACKEND_LD_PRELOAD ? { LD_PRELOAD: process.env.E2E_BACKEND_LD_PRELOAD } : {}),
+          },
+        })
+        stopProcesses = async () => { await split.stop() }
+        break
+      } catch (error) {
+        if (attempt >= 3 || !/EADDRINUSE/.test(String(error))) throw error
+      }
+    }
     return {
       base: `${pageOrigin}/`,
       services,

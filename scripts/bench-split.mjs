@@ -70,7 +70,7 @@ export async function startSplit(dir, { servicePorts, frontPort, urls, pageOrigi
       PORT: String(frontPort), HOST: '127.0.0.1', DIST_DIR: distDir, UPLOAD_DIR: join(dir, 'uploads'), ...serviceEnv(urls), ...settings,
     }, 'the front'))
   } catch (error) {
-    stop()
+    await stop()
     throw error
   }
   return { stop }
