@@ -2,77 +2,16 @@
 // pages with first calls come rendered by the server with their replies in, and the app takes that markup over
 // (the same nodes, no hydration mismatch, no second render of the page's root). Their charts come drawn (SVG), and
 // the interactive chart replaces the picture once drawn under it.
-import { devices, type Browser, type ConsoleMessage, type Page } from '@playwright/test'
+import type { Page } from '@playwright/test'
 import { expect, test, withoutFirstReplies } from './fixtures'
+import { PHONE, RENDERED, boxesOf, expectRenderedAndTakenOver, openWithAppHeld, top, watchConsole, withoutApp } from './rendered-pages'
 import { call, register, signInByApi, uniqueName } from './session'
-
-const top = (page: Page) => page.locator('.kit-page--top')
-// An Android phone: its headers sit lower by the status bar's offset, which the drawing must know before the app.
-const PHONE = devices['Pixel 7']
 
 /** Drawn at build time, before any reply: boxes whose place and size must not move when the app takes over. */
 const FRAMES = [
   { address: '/pages/trend/trend', route: 'pages/trend/trend', text: '中药材溯源查询', boxes: ['.trend__top', '.trend__scan', '.trend__bar', '.kit-tab-bar'] },
   { address: '/pages/control/control', route: 'pages/control/control', text: '中医药大数据全景驾驶舱', boxes: ['.dash__header', '.dash__heading', '.dash__map', '.dash__totals'] },
 ]
-
-/** Rendered by the server with their first replies: `text` comes from those replies. */
-const RENDERED = [
-  { address: '/', route: 'pages/index/index', text: '供应大厅', boxes: ['.home__search', '.home__swipe-box', '.home__menu', '.home__tiles', '.kit-tab-bar'] },
-  { address: '/pages/shopping/shop_index', route: 'pages/shopping/shop_index', text: '热销单品', boxes: ['.shop-home__head', '.shop-home__menu', '[data-section="hot"] .shop-home__title', '[data-section="shops"] .shop-home__title'] },
-  { address: '/pages/supply/supply', route: 'pages/supply/supply', text: '供应信息', boxes: ['.supply-page__header', '.common-supply__card', '.common-supply__pic', '.common-supply__price'] },
-  { address: '/pages/news/news', route: 'pages/news/news', text: '最新资讯', boxes: ['.news__header', '.know-item', '.know-item__title', '.know-item__summary'] },
-  { address: '/pages/message/message', route: 'pages/message/message', text: '我要留言', boxes: ['.com-message__title', '.questions__item'] },
-  { address: '/pages/shopping/shop_detail?id=1', route: 'pages/shopping/shop_detail', text: '商品介绍', boxes: ['.goods__picture', '.goods__name', '.goods__card', '.goods__bar'] },
-  { address: '/pages/index/price_detail?id=1547447623865085952&title=%E9%BB%84%E8%8A%AA', route: 'pages/index/price_detail', text: '黄芪', boxes: ['.kit-nav-bar'] },
-]
-
-async function boxesOf(page: Page, selectors: string[]) {
-  return Promise.all(selectors.map(async (selector) => {
-    const box = await top(page).locator(selector).first().boundingBox()
-    return { selector, box: box && { x: Math.round(box.x), y: Math.round(box.y), width: Math.round(box.width), height: Math.round(box.height) } }
-  }))
-}
-
-/** The page as its HTML alone draws it: the app's code never arrives (the HTML's own inline scripts still run). */
-async function withoutApp<T>(browser: Browser, baseURL: string, fn: (page: Page) => Promise<T>): Promise<T> {
-  const context = await browser.newContext({ ...PHONE, baseURL })
-  await context.route('**/assets/*.js', (route) => route.abort())
-  try {
-    return await fn(await context.newPage())
-  } finally {
-    await context.close()
-  }
-}
-
-/** What the browser reports of hydration mismatches and refused styles or scripts. */
-function watchConsole(page: Page): string[] {
-  const found: string[] = []
-  page.on('console', (message: ConsoleMessage) => {
-    if (/hydration|mismatch|content security policy/i.test(message.text())) found.push(message.text())
-  })
-  return found
-}
-
-/** The page at `address`, its app's code held back until `release` (so its HTML's nodes can be marked first). */
-async function openWithAppHeld(browser: Browser, baseURL: string, address: string) {
-  const context = await browser.newContext({ ...PHONE, baseURL })
-  const page = await context.newPage()
-  const problems = watchConsole(page)
-  let release = () => {}
-  const held = new Promise<void>((resolve) => { release = resolve })
-  await page.route('**/assets/*.js', async (route) => { await held; await route.continue() })
-  await page.goto(address, { waitUntil: 'domcontentloaded' })
-  return { context, page, problems, release }
-}
-
-/** The top page's rendered root, marked before the app's code runs; whether the same node is on screen after start. */
-async function markServerRoot(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const root = document.querySelector('#app .kit-page') as (Element & { serverNode?: boolean }) | null
-    if (root) root.serverNode = true
-  })
-}
 
 for (const p of FRAMES) {
   test(`${p.route}: drawn by its own HTML before the app's code, then replaced at the same place and size`, async ({ browser, baseURL }) => {
@@ -100,32 +39,7 @@ for (const p of FRAMES) {
 
 for (const p of RENDERED) {
   test(`${p.route}: rendered by the server with its replies, then taken over without a mismatch or a second render`, async ({ browser, baseURL }) => {
-    const drawn = await withoutApp(browser, baseURL!, async (page) => {
-      const problems = watchConsole(page)
-      await page.goto(p.address)
-      await expect(page.locator('#app[data-server-rendered]')).toHaveCount(1)
-      // Not yet a page of the stack: what waits for the addressed page waits for the app.
-      await expect(page.locator('[data-route]')).toHaveCount(0)
-      await expect(top(page).getByText(p.text).first()).toBeVisible()
-      // No inline handler; the style attributes Vue renders pass the page's policy (no violation reported).
-      expect(await page.evaluate(() => document.querySelector('#app')!.innerHTML.match(/\son[a-z]+=/gi) ?? [])).toEqual([])
-      expect(problems).toEqual([])
-      return boxesOf(page, p.boxes)
-    })
-    expect(drawn.every((b) => b.box !== null), JSON.stringify(drawn)).toBe(true)
-
-    // The app's code waits until the rendered root is marked.
-    const { context, page, problems, release } = await openWithAppHeld(browser, baseURL!, p.address)
-    await markServerRoot(page)
-    release()
-    // Taken over: the markup is live (it is inert until then).
-    await expect(page.locator('#app[inert]')).toHaveCount(0)
-    await expect(top(page)).toHaveAttribute('data-route', p.route)
-    // The very node the server rendered is on screen.
-    expect(await page.evaluate(() => (document.querySelector('#app .kit-page--top') as Element & { serverNode?: boolean }).serverNode)).toBe(true)
-    expect(await boxesOf(page, p.boxes)).toEqual(drawn)
-    expect(problems).toEqual([])
-    await context.close()
+    await expectRenderedAndTakenOver(browser, baseURL!, p)
   })
 }
 

@@ -17,7 +17,11 @@ export default async function globalSetup() {
   // Under a moved clock (scripts/at-clock.mjs) only the backend keeps libfaketime: Chromium crawls under it and
   // Playwright's clock control goes wrong in a worker whose clock was moved back, so the workers and the browser run on
   // the real clock and the fixtures move the pages' clock by the same offset.
-  if (process.env.CLOCK_OFFSET_SECONDS) delete process.env.LD_PRELOAD
+  // The servers a test starts of its own keep it (e2e/split-deployment.ts).
+  if (process.env.CLOCK_OFFSET_SECONDS && process.env.LD_PRELOAD) {
+    process.env.E2E_BACKEND_LD_PRELOAD = process.env.LD_PRELOAD
+    delete process.env.LD_PRELOAD
+  }
   const url = `http://127.0.0.1:${port}/`
   await new Promise<void>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error('the reference backend did not start in time')), 60_000)

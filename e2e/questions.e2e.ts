@@ -2,6 +2,7 @@
 // answer useful and taking the mark back, and asking a question with a picture.
 import type { APIRequestContext, Page, Request } from '@playwright/test'
 import { test, expect, withoutFirstReplies } from './fixtures'
+import { answer, type Fault } from './faults'
 import { register, signInOnPage, uniqueName } from './session'
 
 const top = (page: Page) => page.locator('.kit-page--top')
@@ -173,3 +174,20 @@ test('with no questions at all the page only invites to ask', async ({ page }) =
   await top(page).getByRole('button', { name: '我要留言' }).click()
   await expect(top(page)).toHaveAttribute('data-route', 'pages/message/message-add')
 })
+
+// A first page that failed is not "no questions": the invitation would hide the only way to ask again.
+for (const fault of ['offline', 'http-500', 'refusal', 'damaged'] as Fault[]) {
+  test(`a first page that met ${fault} offers to ask again, not the invitation of an empty list`, async ({ page }) => {
+    await withoutFirstReplies(page)
+    let asked = 0
+    await page.route('**/question/page', (route) => (++asked === 1 ? answer(route, fault) : route.fallback()))
+    await page.goto('/pages/message/message')
+    const again = top(page).getByText('点击加载更多')
+    await expect(again).toBeVisible()
+    await expect(top(page).getByText('暂无留言哦')).toHaveCount(0)
+    await expect(top(page).getByText('加载中...')).toHaveCount(0)
+    await again.click()
+    await expect(cards(page).first()).toBeVisible()
+    expect(asked).toBe(2)
+  })
+}

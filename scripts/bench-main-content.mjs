@@ -9,13 +9,13 @@
 // in a fresh browser context. The second deployment, the services on ports of their own (SERVICE_PORTS) and the app
 // served by the front alone (`npm run front`): BENCH_SPLIT=1 builds the app for them into dist/ and measures that
 // deployment only; BENCH_SPLIT_DIST names a build made for services on BENCH_SPLIT_PORTS, measured after the first.
-import { spawn, spawnSync } from 'node:child_process'
+import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, devices } from 'playwright-core'
 import { freePort } from './free-port.mjs'
-import { SERVICES, freePorts, serviceEnv, startSplit } from './bench-split.mjs'
+import { SERVICES, buildFor, freePorts, startSplit } from './bench-split.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
 const PAGES = [
@@ -134,8 +134,7 @@ async function main() {
       const servicePorts = await freePorts(SERVICES.length)
       const urls = Object.fromEntries(SERVICES.map((s, i) => [s, `http://127.0.0.1:${servicePorts[i]}`]))
       console.log('Building the app for services at other origins...')
-      const r = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit', env: { ...process.env, ...serviceEnv(urls) } })
-      if (r.status !== 0) process.exit(r.status ?? 1)
+      await buildFor(urls, resolve('dist'))
       await splitDeployment(dir, resolve('dist'), servicePorts)
       return
     }
