@@ -84,7 +84,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const app = Fastify({
     logger: settings.logRequests
-      ? { redact: { paths: ['req.headers["access-token"]', 'req.body.password', 'req.body.oldPassword', 'req.body.newPassword', 'req.body.secretKey'], censor: '***' } }
+      ? { redact: { paths: ['req.headers["access-token"]', 'req.headers.cookie', 'req.body.password', 'req.body.oldPassword', 'req.body.newPassword', 'req.body.secretKey'], censor: '***' } }
       : false,
     bodyLimit: MAX_BODY_BYTES,
     trustProxy: trustProxyOf(settings),

@@ -23,7 +23,7 @@ import { BoundedCache } from './lru.ts'
 import type { RenderPool } from './render-pool.ts'
 import { jsonForScript, pageWithoutRender, type MadePage, type PageJob } from './page-html.ts'
 import { varyOn } from './frame-files.ts'
-import { carriesSessionCookie, clearSessionCookies, sessionOfRequest, type ViewerSession } from './session-cookie.ts'
+import { clearSessionCookies, sessionCookieOf, type ViewerSession } from './session-cookie.ts'
 
 /** One total budget per page: its replies and its render. */
 export const PAGE_BUDGET_MS = 300
@@ -526,9 +526,9 @@ export function registerPages(app: FastifyInstance, answers: PageAnswers): void 
     if (answers.sessionPageFor && hasSignedInCalls(pathname, search, answers.routes)) {
       // The answer to this address depends on the cookie, whichever it is.
       varyOn(reply, 'cookie')
-      if (carriesSessionCookie(req)) {
+      const { carried, session } = sessionCookieOf(req)
+      if (carried) {
         reply.header('cache-control', 'private, no-store')
-        const session = sessionOfRequest(req)
         const made = session ? await answers.sessionPageFor(pathname, search, session) : { refused: true as const }
         if (made && 'page' in made) return sendPage(req, reply, made.page)
         // A session the service refuses, or a cookie that holds none: the frame, and the cookie goes.

@@ -49,14 +49,19 @@ export interface SessionCookieOptions {
   maxAgeSeconds: number
 }
 
-/** The session of a page request, from its cookie; null without one or with one that is not a session. */
-export function sessionOfRequest(request: FastifyRequest): ViewerSession | null {
-  return sessionOfCookie(request.cookies?.[SESSION_COOKIE])
+/**
+ * What a page request carries of the front's cookies: whether either is there (a junk one is cleared like an ended
+ * session), and the session they hold, if any. Read only for the pages rendered for a session: the services'
+ * requests, which carry these cookies too, are never parsed for them.
+ */
+export function sessionCookieOf(request: FastifyRequest): { carried: boolean; session: ViewerSession | null } {
+  const header = request.headers.cookie
+  const cookies = header ? request.server.parseCookie(header) : {}
+  return {
+    carried: cookies[SESSION_COOKIE] !== undefined || cookies[VIEWER_COOKIE] !== undefined,
+    session: sessionOfCookie(cookies[SESSION_COOKIE]),
+  }
 }
-
-/** Whether the request carries either of the front's cookies (a junk one is cleared like an ended session). */
-export const carriesSessionCookie = (request: FastifyRequest) =>
-  request.cookies?.[SESSION_COOKIE] !== undefined || request.cookies?.[VIEWER_COOKIE] !== undefined
 
 function cookieAttributes(request: FastifyRequest, maxAge: number) {
   // Secure when the page came over https (behind a trusted proxy too, which says so).
@@ -71,7 +76,8 @@ export function clearSessionCookies(request: FastifyRequest, reply: FastifyReply
 
 /** Registers the cookie parser and the session routes. */
 export async function registerSessionCookie(app: FastifyInstance, options: SessionCookieOptions): Promise<void> {
-  await app.register(fastifyCookie)
+  // Cookies are parsed only where they are read (sessionCookieOf), not for every request.
+  await app.register(fastifyCookie, { hook: false })
   const maxAge = Math.max(0, Math.floor(options.maxAgeSeconds))
   app.post(FRONT_SESSION_PATH, { schema: { body: SESSION_BODY }, attachValidation: true }, async (request, reply) => {
     // Only the app's own pages set a session: a page of another site may not sign this browser in as someone else.
