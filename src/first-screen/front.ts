@@ -282,19 +282,20 @@ function pageJobOf(page: { address: string; frame: string; day: string; at: numb
 /**
  * The calls' replies as the services sent them, and those of the calls that follow them (read from their parent's
  * reply), as far as they come within the budget: a reply that has not come by its end is late, whether or not its
- * source heeds the signal. In the calls' order, each parent before what follows it.
+ * source heeds the signal. In the calls' order, each parent before what follows it; `keeps` says which of the calls
+ * that follow a reply are asked.
  */
 async function sentWithin(calls: FirstCall[], keeps: (call: FirstCall) => boolean, ask: (call: FirstCall) => ReturnType<ReplySource>, signal: AbortSignal, late: Promise<null>): Promise<{ asked: FirstCall[]; sent: Sent[] }> {
-const lateReply = late.then(() => undefined)
-const answer = (list: FirstCall[]): Promise<{ call: FirstCall; bytes: Sent }[][]> => Promise.all(list.map(async (call) => {
-  if (signal.aborted) return [{ call, bytes: undefined }]
-  const bytes = await Promise.race([ask(call), lateReply])
-  if (bytes === undefined || signal.aborted) return [{ call, bytes: undefined }]
-  const next = call.then && bytes !== TOO_LARGE ? callsAfter(call, replyOfEnvelope(bytes)).filter((c) => keeps(c)) : []
-  return [{ call, bytes }, ...(await answer(next)).flat()]
-}))
-const all = (await answer(calls)).flat()
-return { asked: all.map((a) => a.call), sent: all.map((a) => a.bytes) }
+  const lateReply = late.then(() => undefined)
+  const answer = (list: FirstCall[]): Promise<{ call: FirstCall; bytes: Sent }[][]> => Promise.all(list.map(async (call) => {
+    if (signal.aborted) return [{ call, bytes: undefined }]
+    const bytes = await Promise.race([ask(call), lateReply])
+    if (bytes === undefined || signal.aborted) return [{ call, bytes: undefined }]
+    const next = call.then && bytes !== TOO_LARGE ? callsAfter(call, replyOfEnvelope(bytes)).filter(keeps) : []
+    return [{ call, bytes }, ...(await answer(next)).flat()]
+  }))
+  const all = (await answer(calls)).flat()
+  return { asked: all.map((a) => a.call), sent: all.map((a) => a.bytes) }
 }
 
 /**
