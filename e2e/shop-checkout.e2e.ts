@@ -214,12 +214,14 @@ test('a new buyer\'s cart says it is empty, with its cart picture drawn', async 
   await expect(empty.locator('.van-icon-shopping-cart-o')).toBeVisible()
 })
 
-test('opened by its address, a signed-in cart\'s calls leave with its HTML, before the app\'s code, and the app takes them; signed out, nothing of anyone\'s is asked for', async ({ page, baseURL }) => {
+test('opened by its address, a signed-in cart\'s calls leave with its HTML, before the app\'s code, and the app takes them; once the front holds the session they come in the HTML; signed out, nothing of anyone\'s is asked for', async ({ page, baseURL }) => {
   const { token } = await signUpAndIn(page, baseURL!, 'sce')
   const [goods] = await goodsOfTwoShops(page.request, baseURL!)
   await call(page.request, baseURL!, 'shop/shoppingCart/edit', { token, data: { goodsId: goods.id, goodsNum: 1, shopId: goods.shopId } })
   // Nothing of the pages before may still be loading (their idle fetches of the pages ahead) while this one is watched.
   await page.goto('about:blank')
+  // A session the front does not hold (stored before it was told, or its cookie gone): the HTML's own requests.
+  await page.context().clearCookies()
   const order: string[] = []
   page.on('request', (r) => {
     const path = new URL(r.url()).pathname
@@ -238,6 +240,14 @@ test('opened by its address, a signed-in cart\'s calls leave with its HTML, befo
     performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? -1,
   ])
   expect(asked).toBeLessThan(painted)
+
+  // The app has told the front of its session since: the cart comes with its lines, and the browser asks for none.
+  await expect.poll(async () => (await page.context().cookies()).some((c) => c.name === 'qilan-session')).toBe(true)
+  order.length = 0
+  await page.goto('/pages/shopping/shop_cart')
+  await expect(top(page).getByText(goods.goodsName)).toBeVisible()
+  await expect(top(page).locator('.van-tabbar-item').filter({ hasText: '购物车' }).locator('.van-badge')).toHaveText('1')
+  expect(order.filter((what) => what === 'cart')).toEqual([])
 
   // Signed out, the HTML asks for nothing: the page's own request, if any, follows the app's code.
   await page.evaluate(() => localStorage.clear())

@@ -33,3 +33,24 @@ console.log('bare route ready')
 
 /** Starts the bare route on `port`. */
 export const startBareRoute = (port) => startChild(['--input-type=module', '-e', BARE_ROUTE], { PORT: String(port) }, 'bare route ready', 'the bare route')
+
+/**
+ * Signs in through the app's own sign-in page, as a user does (Puppeteer's and Playwright's pages alike), so that
+ * the app keeps the session and tells the front of it; waits until the front has set its cookie (a front without
+ * the session address sets none: then it gives up after a few seconds). Answers whether the front holds the session.
+ */
+export async function signInOnPage(page, base, account = process.env.DEMO_ACCOUNT || 'demo', password = process.env.DEMO_PASSWORD || 'Demo@2026') {
+  const top = '.kit-page--top'
+  await page.goto(new URL('pages/login/login', base).href)
+  await page.waitForSelector(`${top} input[name="account"]`)
+  await page.type(`${top} input[name="account"]`, account)
+  await page.type(`${top} input[name="password"]`, password)
+  await page.click(`${top} .auth-card__check`)
+  await page.click(`${top} .auth-card__submit`)
+  await page.waitForSelector(`${top}[data-route="pages/index/index"]`, { timeout: 30_000 })
+  for (let i = 0; i < 50; i++) {
+    if (await page.evaluate(() => document.cookie.includes('qilan-viewer='))) return true
+    await new Promise((resolve) => setTimeout(resolve, 100))
+  }
+  return false
+}

@@ -10,11 +10,12 @@
 // served by the front alone (`npm run front`): BENCH_SPLIT=1 builds the app for them into dist/ and measures that
 // deployment only; BENCH_SPLIT_DIST names a build made for services on BENCH_SPLIT_PORTS, measured after the first.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
 import { chromium, devices } from 'playwright-core'
 import { freePort } from './free-port.mjs'
+import { signInOnPage } from './bench-helpers.mjs'
 import { SERVICES, buildFor, freePorts, startSplit } from './bench-split.mjs'
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS) || 3)
@@ -49,18 +50,15 @@ const median = (values) => {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
 
-/** The sign-in check code the app is built with (the root .env, overridable in the environment). */
-const checkCode = () => process.env.VITE_CHECK_CODE ?? readFileSync('.env', 'utf8').match(/^VITE_CHECK_CODE=(.*)$/m)?.[1]?.trim() ?? ''
-
-async function signedInToken(base, api) {
-  const headers = { 'content-type': 'application/json;charset=UTF-8', 'access-token': '' }
-  const login = await fetch(`${api.shop}/shop/webUser/login`, { method: 'POST', headers, body: JSON.stringify({ account: 'demo', password: 'Demo@2026', phoneCode: '', checkCode: checkCode() }) }).then((r) => r.json())
-  return login?.data?.token ?? ''
-}
-
-async function measure(browser, base, page, token) {
+async function measure(browser, base, page) {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' })
-  if (page.signedIn && token) await context.addInitScript((t) => { localStorage.setItem('token', JSON.stringify(t)) }, token)
+  // Signed in on the app's own sign-in page first (unthrottled), as a user is: the app keeps the session and tells
+  // the front of it.
+  if (page.signedIn) {
+    const signIn = await context.newPage()
+    await signInOnPage(signIn, base + '/')
+    await signIn.close()
+  }
   // When the selector first shows its data (a text, or a loaded picture), and that node.
   await context.addInitScript((selector) => {
     const shown = (node) => (node instanceof HTMLImageElement ? node.complete && node.naturalWidth > 0
@@ -95,14 +93,13 @@ async function measure(browser, base, page, token) {
   return { painted, kept }
 }
 
-async function deployment(name, base, api) {
+async function deployment(name, base) {
   const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args: ['--disable-gpu'] })
-  const token = await signedInToken(base, api)
   console.log(`\n${name} (slow 4G, 4x CPU, median of ${RUNS})`)
   try {
     for (const page of PAGES) {
       const runs = []
-      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, base, page, token))
+      for (let i = 0; i < RUNS; i++) runs.push(await measure(browser, base, page))
       const times = runs.map((r) => r.painted).filter(Number.isFinite)
       const at = times.length ? `${(median(times) / 1000).toFixed(2)} s` : 'never'
       const after = runs.every((r) => r.kept) ? 'same node after start' : page.chart ? 'picture replaced by the live chart' : 'replaced after start'
@@ -120,7 +117,7 @@ async function splitDeployment(dir, distDir, servicePorts) {
   const base = `http://127.0.0.1:${frontPort}`
   const split = await startSplit(dir, { servicePorts, frontPort, urls, pageOrigin: base, distDir })
   try {
-    await deployment('services at other origins, the app from the front', base, urls)
+    await deployment('services at other origins, the app from the front', base)
   } finally {
     split.stop()
   }
@@ -144,7 +141,7 @@ async function main() {
     }, 'is running at')
     children.push(one)
     const base = `http://127.0.0.1:${port}`
-    await deployment('one process', base, Object.fromEntries(SERVICES.map((s) => [s, base])))
+    await deployment('one process', base)
     one.kill('SIGTERM')
     if (process.env.BENCH_SPLIT_DIST) {
       const ports = (process.env.BENCH_SPLIT_PORTS ?? '8931,8932,8933,8934,8935').split(',').map(Number)

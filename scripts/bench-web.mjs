@@ -24,6 +24,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { request as httpRequest, createServer } from 'node:http'
 import { freePort } from './free-port.mjs'
+import { signInOnPage } from './bench-helpers.mjs'
 import { startBackend } from './bench-backend.mjs'
 import { SERVICES, freePorts, serviceEnv, startSplit } from './bench-split.mjs'
 import { tmpdir } from 'node:os'
@@ -135,24 +136,6 @@ function seedWatchlist(data) {
     tx.objectStore('values').put(data.alerts, 'alerts')
     tx.oncomplete = () => open.result.close()
   }
-}
-
-async function signIn(shopBase) {
-  const account = process.env.DEMO_ACCOUNT || 'demo'
-  const password = process.env.DEMO_PASSWORD || 'Demo@2026'
-  const reply = await fetch(new URL('shop/webUser/login', shopBase), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ account, password, phoneCode: '', checkCode: checkCode() }),
-  }).then((r) => r.json())
-  if (reply.code !== 200) throw new Error(`demo sign-in failed: ${reply.message}`)
-  return { token: reply.data.token, user: reply.data.user ?? {} }
-}
-
-function checkCode() {
-  if (process.env.VITE_CHECK_CODE) return process.env.VITE_CHECK_CODE
-  const r = spawnSync('grep', ['^VITE_CHECK_CODE=', '.env'], { encoding: 'utf8' })
-  return (r.stdout ?? '').trim().slice('VITE_CHECK_CODE='.length)
 }
 
 /**
@@ -327,7 +310,6 @@ async function main() {
   const deployment = await startDeployment(dir, floor)
   const base = deployment.base
   const { herb, goods } = demoIds(join(dir, 'app.db'))
-  const session = await signIn(deployment.shopBase)
   const q = (params) => '?' + new URLSearchParams(params).toString()
   const PAGES = [
     { name: 'home', path: 'pages/index/index', target: 95 },
@@ -341,7 +323,7 @@ async function main() {
     { name: 'trace', path: 'pages/trend/trend' },
     { name: 'news', path: 'pages/news/news' },
     { name: 'qa-list', path: 'pages/message/message' },
-    // The cart is a signed-in page: the demo account's session is written into storage before the app starts.
+    // The cart is a signed-in page: the demo account signs in on the app's sign-in page before its runs.
     { name: 'cart', path: 'pages/shopping/shop_cart', signedIn: true },
     { name: 'floor', path: FLOOR_PATH.slice(1) },
   ].filter((p) => !ONLY.length || ONLY.includes(p.name) || (p.name === 'floor' && ONLY.includes('home')))
@@ -362,12 +344,9 @@ async function main() {
     await lighthouse(base, flags)
     for (const p of PAGES) {
       const page = await browser.newPage()
-      if (p.signedIn) {
-        await page.evaluateOnNewDocument((token, user) => {
-          localStorage.setItem('token', JSON.stringify(token))
-          localStorage.setItem('user', JSON.stringify(user))
-        }, session.token, session.user)
-      }
+      // Signed in on the app's own sign-in page, as a user is: the app keeps the session and tells the front of it
+      // (Lighthouse's runs keep cookies and local storage).
+      if (p.signedIn && !(await signInOnPage(page, base))) console.log(`  ${p.name}: the front holds no session (served without one)`)
       if (p.watchlist) await page.evaluateOnNewDocument(seedWatchlist, watchlistOf(join(dir, 'app.db')))
       const runs = []
       for (let i = 0; i < RUNS; i++) {

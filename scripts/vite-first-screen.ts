@@ -7,7 +7,7 @@
 import type { Plugin } from 'vite'
 import type { OutputBundle, OutputChunk } from 'rolldown'
 import { fullPathOf, serviceOriginOf } from '../src/contract/operations.ts'
-import { EARLY_REPLIES_GLOBAL, FIRST_CALLS, firstCallsOf, type PicturePath } from '../src/first-screen/calls.ts'
+import { EARLY_REPLIES_GLOBAL, EARLY_REQUESTS_ATTRIBUTE, FIRST_CALLS, firstCallsOf, type PicturePath } from '../src/first-screen/calls.ts'
 import { CONTENT_TYPE, requestOf, withQuery } from '../src/contract/requests.ts'
 import { STORAGE_KEYS } from '../src/contract/storage-keys.ts'
 
@@ -143,9 +143,6 @@ export function earlyRequestsScript(early: Record<string, EarlyRequest[]>, entry
     + 's.catch(function(){});g[q[0]+" "+u+" "+q[3]]={at:Date.now(),token:t,response:s};'
     + 'if(q[4])s.then(function(r){return r.ok?r.clone().json():null}).then(pre(q[4])).catch(function(){})})})()'
 }
-
-/** Marks the HTML's script that sends a signed-in viewer's first calls. */
-export const EARLY_REQUESTS_ATTRIBUTE = 'data-early-requests'
 
 /** The HTML's script that preloads the addressed page's files (`files` by route: scripts and stylesheets). */
 export function pageFilesScript(files: Record<string, string[]>, entryRoute: string): string {

@@ -12,13 +12,20 @@ import { globalData } from '@/common/global-state'
 import { TOP_OFFSET_VARIABLE } from '@/kit/units'
 import { startFirstScreen } from '@/first-screen/launch'
 import { createReplyStore } from '@/first-screen/reply-store'
-import { takeRepliesOfPage, takesOverRender } from '@/first-screen/take-over'
+import { dropRenderOfAnotherViewer, takeRepliesOfPage, takesOverRender } from '@/first-screen/take-over'
+import { pageIsForAnotherViewer } from '@/first-screen/viewer-mark'
+import { clearFrontSessionOfNobody, tellFrontOfStoredSession } from '@/first-screen/front-session'
 import { firstPageRender } from '@/kit/first-page'
 import { afterLoadWhenIdle } from '@/kit/idle'
 import { kitOf } from '@/kit/app'
 import { createQilanApp } from './create-app'
 import { appLoaded } from './app-loaded'
 
+const root = document.getElementById('app')
+// A page the front made for a session this phone no longer holds (a sign-out it never heard of) goes unseen, and the
+// front forgets that session.
+if (pageIsForAnotherViewer()) dropRenderOfAnotherViewer(root)
+clearFrontSessionOfNobody()
 // The replies the page's HTML carries, then the app: it takes over the server's render of the page when there is
 // one made with those replies, else it draws the page itself.
 const replies = createReplyStore()
@@ -27,7 +34,6 @@ const firstPage = firstPageRender()
 const app = createQilanApp({ start: takeOver ? 'hydrate' : 'mount', replies, firstPage })
 // The server's markup takes no input until the app has taken it over (or drawn the page anew): a tap is not lost
 // on markup that is not live yet.
-const root = document.getElementById('app')
 if (takeOver) void firstPage.inPlace.then(() => root?.removeAttribute('inert'))
 setupHttp()
 // The first page's requests go out now, while its code is still loading (or are taken from the HTML's replies).
@@ -39,6 +45,8 @@ startFirstScreen()
 const registerServiceWorker = () => void import('@/kit/service-worker').then((m) => m.registerServiceWorker())
 function afterFirstScreen(): void {
   registerServiceWorker()
+  // A session stored before the front was told of it (or whose cookie has gone): its signed-in pages come rendered.
+  tellFrontOfStoredSession()
   appLoaded.of(kitOf(app)).value = true
 }
 function start(): void {

@@ -84,7 +84,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
 
   const app = Fastify({
     logger: settings.logRequests
-      ? { redact: { paths: ['req.headers["access-token"]', 'req.body.password', 'req.body.oldPassword', 'req.body.newPassword', 'req.body.secretKey'], censor: '***' } }
+      ? { redact: { paths: ['req.headers["access-token"]', 'req.headers.cookie', 'req.body.password', 'req.body.oldPassword', 'req.body.newPassword', 'req.body.secretKey'], censor: '***' } }
       : false,
     bodyLimit: MAX_BODY_BYTES,
     trustProxy: trustProxyOf(settings),
@@ -203,10 +203,11 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
       // screen the build pre-rendered gets its own HTML, with its first replies and its render when it has first calls.
       // Every row this process writes (its services, and those on other ports sharing its database) counts here.
       const changes = db.prepare('SELECT total_changes()').pluck()
-      servePages(app, {
+      await servePages(app, {
         distDir: settings.distDir, fileFor: pages.fileFor, files: pages.files, policy,
         serviceUrls: serviceAddresses(settings.serviceUrls, settings.servicePorts, settings.host),
         inProcess: services.size ? app : undefined, renderWorkers: settings.renderWorkers,
+        sessionSeconds: settings.tokenTtlSeconds,
         dataStamp: () => changes.get(),
       })
     } else {

@@ -10,6 +10,11 @@ export const STORAGE_KEYS = {
   user: 'user',
   /** The name of the field-cipher algorithm the auth service chose (never its key). */
   securityType: 'security-type',
+  /**
+   * The viewer's mark: drawn at random at sign-in (no part of the token) and given to the front with the session, so
+   * that a page the front made for a session is taken only by the phone that holds it.
+   */
+  viewerMark: 'viewer-mark',
 } as const
 
 /**

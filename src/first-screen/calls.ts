@@ -164,6 +164,25 @@ export const REPLIES_FRESH_MS = 60_000
  */
 export const EARLY_REPLIES_GLOBAL = '__qilanEarlyReplies'
 export const earlyRequestKey = (method: string, url: string, body: string) => `${method} ${url} ${body}`
+/** Marks the HTML's script that sends a signed-in viewer's first calls (left out of a page rendered for its viewer). */
+export const EARLY_REQUESTS_ATTRIBUTE = 'data-early-requests'
+
+/**
+ * The front's own address where the app tells it of its session (POST, at sign-in and at start) and of its end
+ * (DELETE), so that a signed-in page asked for by a navigation can be rendered for that session. A deployment of
+ * static files has no such route: the app's signed-in first screens are then drawn by the app.
+ */
+export const FRONT_SESSION_PATH = '/.session'
+/** The session the front renders for (HttpOnly): the viewer's mark and the token as the app sends it. */
+export const SESSION_COOKIE = 'qilan-session'
+/** The viewer's mark alone, readable by the app: whether the front holds a session, and whose. */
+export const VIEWER_COOKIE = 'qilan-viewer'
+/**
+ * On a page's replies block made for one session: the viewer's mark, a random value the app drew at sign-in (no
+ * part of the token). The app takes the replies and the render only when its stored session carries that mark.
+ */
+export const VIEWER_ATTRIBUTE = 'data-viewer'
+export const isViewerMark = (value: unknown): value is string => typeof value === 'string' && /^[A-Za-z0-9_-]{8,64}$/.test(value)
 
 /** The first calls of an address's page ([] for a page without any). */
 export function firstCallsOf(route: string, query: FirstCallQuery): FirstCall[] {

@@ -44,21 +44,18 @@ function chosenCopy(acceptEncoding: string | undefined, copies: ReadonlyMap<stri
   }
 }
 
-/** Adds accept-encoding to the reply's Vary unless it (or `*`) is there already. */
-function varyOnEncoding(reply: FastifyReply): void {
+/** Adds a request header to the reply's Vary unless it (or `*`) is there already. */
+export function varyOn(reply: FastifyReply, header: string): void {
   const current = reply.getHeader('vary')
-  if (current === undefined) {
-    reply.header('vary', 'accept-encoding')
-    return
-  }
-  const value = Array.isArray(current) ? current.join(', ') : String(current)
-  if (value.split(',').some((token) => ['accept-encoding', '*'].includes(token.trim().toLowerCase()))) return
-  reply.header('vary', `${value}, accept-encoding`)
+  const value = current === undefined ? '' : Array.isArray(current) ? current.join(', ') : String(current)
+  if (value.split(',').some((token) => [header, '*'].includes(token.trim().toLowerCase()))) return
+  reply.header('vary', value ? `${value}, ${header}` : header)
 }
 
 /**
  * Answers a frame from memory, or returns false when the request is one to leave to the static files plugin (a
- * frame not read at start, or a range or conditional request).
+ * frame not read at start, or a range or conditional request). A `personal` answer (to a request that carried a
+ * session) is whole, kept by no cache and has no validators.
  */
 export function frameFiles(distDir: string, files: readonly string[]) {
   const frames = new Map<string, Map<string, FrameCopy>>()
@@ -73,19 +70,22 @@ export function frameFiles(distDir: string, files: readonly string[]) {
     }
     frames.set(file, copies)
   }
-  return function answerFrame(file: string, req: FastifyRequest, reply: FastifyReply): FastifyReply | false {
+  return function answerFrame(file: string, req: FastifyRequest, reply: FastifyReply, personal = false): FastifyReply | false {
     const copies = frames.get(file)
-    if (!copies || LEFT_TO_DISK.some((name) => req.headers[name] !== undefined)) return false
+    if (!copies || (!personal && LEFT_TO_DISK.some((name) => req.headers[name] !== undefined))) return false
     const [encoding, copy] = chosenCopy(req.headers['accept-encoding'], copies)
     if (!copy) return false
-    reply.headers({
-      'accept-ranges': 'bytes',
-      'cache-control': 'public, max-age=0',
-      'last-modified': copy.lastModified,
-      etag: copy.etag,
-      'content-type': 'text/html; charset=utf-8',
-    })
-    varyOnEncoding(reply)
+    if (personal) reply.headers({ 'cache-control': 'private, no-store', 'content-type': 'text/html; charset=utf-8' })
+    else {
+      reply.headers({
+        'accept-ranges': 'bytes',
+        'cache-control': 'public, max-age=0',
+        'last-modified': copy.lastModified,
+        etag: copy.etag,
+        'content-type': 'text/html; charset=utf-8',
+      })
+    }
+    varyOn(reply, 'accept-encoding')
     if (encoding) reply.header('content-encoding', encoding)
     return reply.send(copy.body)
   }

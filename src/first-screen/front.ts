@@ -22,6 +22,8 @@ import { routeFromAddress, type RouteTable } from '../kit/address.ts'
 import { BoundedCache } from './lru.ts'
 import type { RenderPool } from './render-pool.ts'
 import { jsonForScript, pageWithoutRender, type MadePage, type PageJob } from './page-html.ts'
+import { varyOn } from './frame-files.ts'
+import { clearSessionCookies, sessionCookieOf, type ViewerSession } from './session-cookie.ts'
 
 /** One total budget per page: its replies and its render. */
 export const PAGE_BUDGET_MS = 300
@@ -43,14 +45,27 @@ const CODE_ALSO_OK = -1
 
 /**
  * The answer to one first call as the service sent it: its envelope's bytes (HTTP 200), TOO_LARGE when it is over
- * the cap (told by its length, before anything reads it), or undefined when there is none (failed, late).
+ * the cap (told by its length, before anything reads it), or undefined when there is none (failed, late). Asked
+ * with a viewer's `token` (as the app sends it) for a page rendered for that session, else signed out.
  */
-export type ReplySource = (call: FirstCall, signal: AbortSignal) => Promise<Buffer | typeof TOO_LARGE | undefined>
+export type ReplySource = (call: FirstCall, signal: AbortSignal, token?: string) => Promise<Buffer | typeof TOO_LARGE | undefined>
 
 /** A reply the page does not carry: it is over MAX_RENDERED_REPLIES_BYTES. */
 export const TOO_LARGE = Symbol('too large')
 
 type Sent = Awaited<ReturnType<ReplySource>>
+
+const CODE_TOKEN_EXPIRED = 40001
+
+/** Whether a reply says the session it was asked with is not (or no longer) one. */
+function refusesSession(bytes: Sent): boolean {
+  if (!(bytes instanceof Buffer)) return false
+  try {
+    return Number((JSON.parse(bytes.toString()) as { code?: unknown })?.code) === CODE_TOKEN_EXPIRED
+  } catch {
+    return false
+  }
+}
 
 /** The data of a success envelope, or undefined for a refusal or anything that is not one. */
 function replyOfEnvelope(bytes: Buffer): unknown {
@@ -102,12 +117,13 @@ const saysTooLarge = (contentLength: unknown) => Number(contentLength) > MAX_REN
  * as a stream of its bytes: nothing decodes it, and one over the cap is dropped unread.
  */
 export function inProcessReplies(app: FastifyInstance): ReplySource {
-  return async (call) => {
+  return async (call, _signal, token) => {
     const { method, url, body } = requestParts(call)
+    const headers: Record<string, string> = body ? { 'content-type': 'application/json' } : {}
+    if (token) headers['access-token'] = token
     try {
       const response = await app.inject({
-        method, url, remoteAddress: IN_PROCESS_ADDRESS, payloadAsStream: true,
-        headers: body ? { 'content-type': 'application/json' } : {}, ...(body ? { payload: body } : {}),
+        method, url, remoteAddress: IN_PROCESS_ADDRESS, payloadAsStream: true, headers, ...(body ? { payload: body } : {}),
       })
       const stream = response.stream()
       if (response.statusCode !== 200 || saysTooLarge(response.headers['content-length'])) {
@@ -131,10 +147,10 @@ const AGENTS = {
 }
 
 /** One request to a service: its reply's bytes when it answers 200, read as they come (see ReplySource). */
-function serviceReply(address: URL, method: string, body: string | undefined, signal: AbortSignal): ReturnType<ReplySource> {
+function serviceReply(address: URL, method: string, body: string | undefined, signal: AbortSignal, token = ''): ReturnType<ReplySource> {
   return new Promise((resolve) => {
     const secure = address.protocol === 'https:'
-    const headers: Record<string, string | number> = { 'content-type': 'application/json;charset=UTF-8', 'access-token': '' }
+    const headers: Record<string, string | number> = { 'content-type': 'application/json;charset=UTF-8', 'access-token': token }
     if (body !== undefined) headers['content-length'] = Buffer.byteLength(body)
     const request = (secure ? httpsRequest : httpRequest)(address, { method, headers, signal, agent: secure ? AGENTS.https : AGENTS.http }, (response) => {
       if (response.statusCode !== 200) {
@@ -161,17 +177,17 @@ function serviceReply(address: URL, method: string, body: string | undefined, si
  * `fallback`, if any.
  */
 export function httpReplies(origins: Partial<Record<ServiceName, string>>, fallback?: ReplySource): ReplySource {
-  return async (call, signal) => {
+  return async (call, signal, token) => {
     const { service, method, url, body } = requestParts(call)
     const origin = origins[service]
-    if (!origin) return fallback?.(call, signal)
+    if (!origin) return fallback?.(call, signal, token)
     let address: URL
     try {
       address = new URL(origin.replace(/\/+$/, '') + url)
     } catch {
       return undefined
     }
-    return address.protocol === 'http:' || address.protocol === 'https:' ? serviceReply(address, method, body, signal) : undefined
+    return address.protocol === 'http:' || address.protocol === 'https:' ? serviceReply(address, method, body, signal, token) : undefined
   }
 }
 
@@ -225,6 +241,61 @@ export function pageKey(route: string, address: string, calls: readonly FirstCal
     key += `\n${callKey(call.name, call.args)}\n${reply ? `${reply.length} ${digestOf(reply)}` : -1}`
   })
   return key
+}
+
+/** The replies a page can be made with, or null when one is too large, all of them together are, or none came. */
+function usableReplies(sent: readonly Sent[]): (Buffer | undefined)[] | null {
+  // Too large to render or to carry (told by the lengths alone): the browser asks for it itself.
+  if (sent.includes(TOO_LARGE)) return null
+  const replies = sent as (Buffer | undefined)[]
+  if (replies.reduce((total, reply) => total + (reply?.length ?? 0), 0) > MAX_RENDERED_REPLIES_BYTES) return null
+  return replies.some((reply) => reply !== undefined) ? replies : null
+}
+
+/**
+ * The job of a page not made yet: its replies read (a first and only time), or null when none is usable. `viewer`
+ * names the session a page is made for (its replies are that viewer's own).
+ */
+function pageJobOf(page: { address: string; frame: string; day: string; at: number; viewer?: string }, calls: readonly FirstCall[], sent: readonly (Buffer | undefined)[]): PageJob | null {
+  const replies: Record<string, unknown> = {}
+  const pictures: string[] = []
+  let signedOutOnly = false
+  calls.forEach((call, i) => {
+    const bytes = sent[i]
+    const reply = bytes && replyOfEnvelope(bytes)
+    if (reply === undefined) return
+    replies[callKey(call.name, call.args)] = reply
+    if (call.signedOutOnly) signedOutOnly = true
+    for (const ref of call.pictures?.(reply || {}) ?? []) {
+      const url = pageSafeUrl(typeof ref === 'string' ? pictureUrl(ref, '/') : undefined)
+      if (url) pictures.push(url)
+    }
+  })
+  if (!Object.keys(replies).length) return null
+  const repliesJson = jsonForScript(replies)
+  // Escaped for the script block it may have grown past the cap: the browser asks for it itself.
+  if (repliesJson.length > MAX_RENDERED_REPLIES_BYTES) return null
+  const { address, frame, day, at, viewer } = page
+  return { address, frame, repliesJson, at, day, pictures: [...new Set(pictures)].slice(0, MAX_PICTURES), signedOutOnly, ...(viewer ? { viewer } : {}) }
+}
+
+/**
+ * The calls' replies as the services sent them, and those of the calls that follow them (read from their parent's
+ * reply), as far as they come within the budget: a reply that has not come by its end is late, whether or not its
+ * source heeds the signal. In the calls' order, each parent before what follows it; `keeps` says which of the calls
+ * that follow a reply are asked.
+ */
+async function sentWithin(calls: FirstCall[], keeps: (call: FirstCall) => boolean, ask: (call: FirstCall) => ReturnType<ReplySource>, signal: AbortSignal, late: Promise<null>): Promise<{ asked: FirstCall[]; sent: Sent[] }> {
+  const lateReply = late.then(() => undefined)
+  const answer = (list: FirstCall[]): Promise<{ call: FirstCall; bytes: Sent }[][]> => Promise.all(list.map(async (call) => {
+    if (signal.aborted) return [{ call, bytes: undefined }]
+    const bytes = await Promise.race([ask(call), lateReply])
+    if (bytes === undefined || signal.aborted) return [{ call, bytes: undefined }]
+    const next = call.then && bytes !== TOO_LARGE ? callsAfter(call, replyOfEnvelope(bytes)).filter(keeps) : []
+    return [{ call, bytes }, ...(await answer(next)).flat()]
+  }))
+  const all = (await answer(calls)).flat()
+  return { asked: all.map((a) => a.call), sent: all.map((a) => a.bytes) }
 }
 
 /**
@@ -301,6 +372,10 @@ export function createPageMaker(options: FirstScreenOptions) {
     return reply
   }
 
+  /** The job of a page not made yet, with the time of its oldest reply. */
+  const jobOf = (address: string, frame: string, day: string, calls: readonly FirstCall[], sent: readonly (Buffer | undefined)[]) =>
+    pageJobOf({ address, frame, day, at: Math.min(Date.now(), ...sent.map((bytes) => (bytes && askedAt.get(bytes)) ?? Infinity)) }, calls, sent)
+
   /** The replies of the calls and those that follow them, when every one is a recent reply; else null. */
   function recentReplies(calls: readonly FirstCall[]): { asked: FirstCall[]; sent: Sent[] } | null {
     if (!recent) return null
@@ -316,39 +391,6 @@ export function createPageMaker(options: FirstScreenOptions) {
     return walk(calls) ? { asked, sent } : null
   }
 
-  /** The replies a page can be made with, or null when one is too large, all of them together are, or none came. */
-  function usableReplies(sent: readonly Sent[]): (Buffer | undefined)[] | null {
-    // Too large to render or to carry (told by the lengths alone): the browser asks for it itself.
-    if (sent.includes(TOO_LARGE)) return null
-    const replies = sent as (Buffer | undefined)[]
-    if (replies.reduce((total, reply) => total + (reply?.length ?? 0), 0) > MAX_RENDERED_REPLIES_BYTES) return null
-    return replies.some((reply) => reply !== undefined) ? replies : null
-  }
-
-  /** The job of a page not made yet: its replies read (a first and only time), or null when none is usable. */
-  function jobOf(address: string, frame: string, day: string, calls: readonly FirstCall[], sent: readonly (Buffer | undefined)[]): PageJob | null {
-    const replies: Record<string, unknown> = {}
-    const pictures: string[] = []
-    let signedOutOnly = false
-    calls.forEach((call, i) => {
-      const bytes = sent[i]
-      const reply = bytes && replyOfEnvelope(bytes)
-      if (reply === undefined) return
-      replies[callKey(call.name, call.args)] = reply
-      if (call.signedOutOnly) signedOutOnly = true
-      for (const ref of call.pictures?.(reply || {}) ?? []) {
-        const url = pageSafeUrl(typeof ref === 'string' ? pictureUrl(ref, '/') : undefined)
-        if (url) pictures.push(url)
-      }
-    })
-    if (!Object.keys(replies).length) return null
-    const repliesJson = jsonForScript(replies)
-    // Escaped for the script block it may have grown past the cap: the browser asks for it itself.
-    if (repliesJson.length > MAX_RENDERED_REPLIES_BYTES) return null
-    const at = Math.min(Date.now(), ...sent.map((bytes) => (bytes && askedAt.get(bytes)) ?? Infinity))
-    return { address, frame, repliesJson, at, day, pictures: [...new Set(pictures)].slice(0, MAX_PICTURES), signedOutOnly }
-  }
-
   async function make(key: string, job: PageJob, frame: string): Promise<MadePage> {
     const page = options.pool ? await options.pool.make(job) : null
     if (page === null) return pageWithoutRender(frame, job, options.policy)
@@ -356,28 +398,10 @@ export function createPageMaker(options: FirstScreenOptions) {
     return page
   }
 
-  /**
-   * The calls' replies as the services sent them, and those of the calls that follow them (read from their parent's
-   * reply), as far as they come within the budget: a reply that has not come by its end is late, whether or not its
-   * source heeds the signal. In the calls' order, each parent before what follows it.
-   */
-  async function sentWithin(calls: FirstCall[], signal: AbortSignal, late: Promise<null>): Promise<{ asked: FirstCall[]; sent: Sent[] }> {
-    const lateReply = late.then(() => undefined)
-    const answer = (list: FirstCall[]): Promise<{ call: FirstCall; bytes: Sent }[][]> => Promise.all(list.map(async (call) => {
-      if (signal.aborted) return [{ call, bytes: undefined }]
-      const bytes = await Promise.race([ask(call, signal), lateReply])
-      if (bytes === undefined || signal.aborted) return [{ call, bytes: undefined }]
-      const next = call.then && bytes !== TOO_LARGE ? callsAfter(call, replyOfEnvelope(bytes)).filter((c) => !c.signedInOnly) : []
-      return [{ call, bytes }, ...(await answer(next)).flat()]
-    }))
-    const all = (await answer(calls)).flat()
-    return { asked: all.map((a) => a.call), sent: all.map((a) => a.bytes) }
-  }
-
   async function pageWithin(route: string, address: string, frameName: string, calls: FirstCall[], signal: AbortSignal, late: Promise<null>): Promise<MadePage | null> {
     // The day the calls' dates are worked out from (China time, as the browser works them out).
     const day = chinaDateText()
-    const { asked, sent } = await sentWithin(calls, signal, late)
+    const { asked, sent } = await sentWithin(calls, (c) => !c.signedInOnly, (call) => ask(call, signal), signal, late)
     const replies = usableReplies(sent)
     if (!replies) return null
     const frame = options.frames[frameName]
@@ -428,16 +452,94 @@ export function createPageMaker(options: FirstScreenOptions) {
   }
 }
 
-/** Registers the page addresses ('/' and '/pages/*'); `plain` answers those without first calls. */
-export function registerPages(app: FastifyInstance, pageFor: ReturnType<typeof createPageMaker>, plain: (req: FastifyRequest, reply: FastifyReply) => unknown): void {
+/**
+ * A signed-in page made for the session that asked: what the front answers for a page address whose first calls
+ * include the viewer's own (the cart), given that viewer's session cookie.
+ *   page     the page with that viewer's replies and its render (or the replies alone, when the render is late)
+ *   refused  the service says the session is not one (ended, expired, made up): the data-free frame, cookie cleared
+ *   null     nothing of the viewer came in time (a call late or failed): the page is left to the app, as without one
+ * Never kept, never shared: each request asks its own calls with its own token, past every cache of replies and pages.
+ */
+export type SessionPage = { page: MadePage } | { refused: true } | null
+
+/** Whether the address's page has first calls of a signed-in viewer's own (rendered only for the session asking). */
+export function hasSignedInCalls(pathname: string, search: string, routes: RouteTable): boolean {
+  return firstCallsOfAddress(pathname, search, routes).calls.some((call) => call.signedInOnly)
+}
+
+export function createSessionPageMaker(options: Omit<FirstScreenOptions, 'recent'>) {
+  const budgetMs = options.budgetMs ?? PAGE_BUDGET_MS
+  return async function sessionPageFor(pathname: string, search: string, session: ViewerSession): Promise<SessionPage> {
+    const { address, calls: all } = firstCallsOfAddress(pathname, search, options.routes)
+    if (!all.some((call) => call.signedInOnly)) return null
+    // As the app asks them for a signed-in viewer.
+    const calls = all.filter((call) => !call.signedOutOnly)
+    const frameName = options.frameFor(pathname)
+    const frame = frameName === undefined ? undefined : options.frames[frameName]
+    if (frameName === undefined || frame === undefined) return null
+    await options.turn?.()
+    const day = chinaDateText()
+    const at = Date.now()
+    const budget = new AbortController()
+    let timer: NodeJS.Timeout | undefined
+    const late = new Promise<null>((resolve) => { timer = setTimeout(() => { budget.abort(); resolve(null) }, budgetMs) })
+    try {
+      const { asked, sent } = await sentWithin(calls, (c) => !c.signedOutOnly, (call) => options.replies(call, budget.signal, session.token), budget.signal, late)
+      if (sent.some(refusesSession)) return { refused: true }
+      const replies = usableReplies(sent)
+      const job = replies && pageJobOf({ address, frame: frameName, day, at, viewer: session.viewer }, asked, replies)
+      if (!job) return null
+      if (budget.signal.aborted || !options.pool) return { page: await pageWithoutRender(frame, job, options.policy) }
+      return { page: (await Promise.race([options.pool.make(job), late])) ?? await pageWithoutRender(frame, job, options.policy) }
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+}
+
+/** What the page addresses are answered with. */
+export interface PageAnswers {
+  pageFor: ReturnType<typeof createPageMaker>
+  /** Pages made for the session of the request's cookie; none: such pages go as without a session. */
+  sessionPageFor?: ReturnType<typeof createSessionPageMaker>
+  routes: RouteTable
+  /** Answers an address with the build's frame of its page; `personal` for an answer that must not be kept. */
+  plain(req: FastifyRequest, reply: FastifyReply, personal?: boolean): unknown
+}
+
+/** A made page sent, compressed when the client takes gzip. */
+function sendPage(req: FastifyRequest, reply: FastifyReply, page: MadePage) {
+  reply.type('text/html; charset=utf-8').header('content-security-policy', page.policy)
+  varyOn(reply, 'accept-encoding')
+  if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.send(page.body)
+  return reply.header('content-encoding', 'gzip').send(page.gzip)
+}
+
+/**
+ * Registers the page addresses ('/' and '/pages/*'). A page of a signed-in viewer's own calls, asked with the front's
+ * session cookie, is made for that session alone: `private, no-store` and `Vary: Cookie`, so that neither the
+ * browser's cache nor any cache between keeps it or gives it to another.
+ */
+export function registerPages(app: FastifyInstance, answers: PageAnswers): void {
   const send = async (req: FastifyRequest, reply: FastifyReply) => {
     const [pathname, search = ''] = req.url.split('?')
     reply.header('cache-control', 'no-cache')
-    const page = await pageFor(pathname, search)
-    if (!page) return plain(req, reply)
-    reply.type('text/html; charset=utf-8').header('vary', 'accept-encoding').header('content-security-policy', page.policy)
-    if (!/\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))) return reply.send(page.body)
-    return reply.header('content-encoding', 'gzip').send(page.gzip)
+    if (answers.sessionPageFor && hasSignedInCalls(pathname, search, answers.routes)) {
+      // The answer to this address depends on the cookie, whichever it is.
+      varyOn(reply, 'cookie')
+      const { carried, session } = sessionCookieOf(req)
+      if (carried) {
+        reply.header('cache-control', 'private, no-store')
+        const made = session ? await answers.sessionPageFor(pathname, search, session) : { refused: true as const }
+        if (made && 'page' in made) return sendPage(req, reply, made.page)
+        // A session the service refuses, or a cookie that holds none: the frame, and the cookie goes.
+        if (made) clearSessionCookies(req, reply)
+        return answers.plain(req, reply, true)
+      }
+    }
+    const page = await answers.pageFor(pathname, search)
+    if (!page) return answers.plain(req, reply)
+    return sendPage(req, reply, page)
   }
   app.get('/', send)
   app.get('/pages/*', send)

@@ -8,7 +8,7 @@
 import { createHash } from 'node:crypto'
 import { gzip, gzipSync } from 'node:zlib'
 import { promisify } from 'node:util'
-import { FIRST_REPLIES_ID, REPLIES_AT_ATTRIBUTE, REPLIES_DAY_ATTRIBUTE, SERVER_RENDERED_ATTRIBUTE } from './calls.ts'
+import { EARLY_REQUESTS_ATTRIBUTE, FIRST_REPLIES_ID, REPLIES_AT_ATTRIBUTE, REPLIES_DAY_ATTRIBUTE, SERVER_RENDERED_ATTRIBUTE, VIEWER_ATTRIBUTE } from './calls.ts'
 import type { RenderedPage } from './render-page.ts'
 
 /** What a page answer is made of, apart from its render: all of it plain data, sent to a render worker as it is. */
@@ -27,6 +27,11 @@ export interface PageJob {
   pictures: string[]
   /** Made with replies a signed-in viewer does not see (the app draws the page anew for one). */
   signedOutOnly: boolean
+  /**
+   * The mark of the one session the page was made for, with that viewer's own replies: written on its replies block,
+   * and the page leaves out the script that would send those calls again.
+   */
+  viewer?: string
 }
 
 export interface MadePage {
@@ -79,17 +84,28 @@ export function withRender(html: string, rendered: RenderedPage, attributeValue:
 
 /** The page's HTML and policy: the frame with the job's replies and pictures, and the render when there is one. */
 export function pageHtml(frame: string, job: PageJob, rendered: RenderedPage | null, policy: string): { html: string; policy: string } {
-  const head = `<script type="application/json" id="${FIRST_REPLIES_ID}" ${REPLIES_AT_ATTRIBUTE}="${job.at}" ${REPLIES_DAY_ATTRIBUTE}="${attribute(job.day)}">${job.repliesJson}</script>` +
+  const viewer = job.viewer ? ` ${VIEWER_ATTRIBUTE}="${attribute(job.viewer)}"` : ''
+  const head = `<script type="application/json" id="${FIRST_REPLIES_ID}" ${REPLIES_AT_ATTRIBUTE}="${job.at}" ${REPLIES_DAY_ATTRIBUTE}="${attribute(job.day)}"${viewer}>${job.repliesJson}</script>` +
     job.pictures.map((url) => `<link rel="preload" as="image" href="${attribute(url)}" fetchpriority="high">`).join('')
+  // The viewer's own calls are answered here: the frame's script would only send them again.
+  const source = job.viewer ? withoutEarlyRequests(frame) : frame
   // A function, so that the replies' texts are never read as replacement patterns ($' would copy the page in).
-  let html = frame.replace('</head>', () => `${head}</head>`)
+  let html = source.replace('</head>', () => `${head}</head>`)
   if (rendered === null) return { html, policy }
   html = withRender(html, rendered, job.signedOutOnly ? 'signed-out' : '')
   const hashes = styleAttributeHashes(rendered.markup + rendered.teleported)
   return { html, policy: hashes.length ? `${policy}; style-src-attr 'unsafe-hashes' ${hashes.join(' ')}` : policy }
 }
 
-export type PageRenderer = (address: string, replies: Record<string, unknown>) => Promise<RenderedPage>
+/** The frame without the script that sends a signed-in viewer's first calls. */
+export function withoutEarlyRequests(frame: string): string {
+  const start = frame.indexOf(`<script ${EARLY_REQUESTS_ATTRIBUTE}>`)
+  const end = start < 0 ? -1 : frame.indexOf('</script>', start)
+  return end < 0 ? frame : frame.slice(0, start) + frame.slice(end + '</script>'.length)
+}
+
+/** Renders an address with its replies; `signedIn` for a page made for one session. */
+export type PageRenderer = (address: string, replies: Record<string, unknown>, signedIn?: boolean) => Promise<RenderedPage>
 
 /**
  * The job's page with its render, encoded and compressed where it is made (a render worker: off the front's loop);
@@ -98,7 +114,7 @@ export type PageRenderer = (address: string, replies: Record<string, unknown>) =
 export async function renderedPage(render: PageRenderer, job: PageJob, frames: Readonly<Record<string, string>>, policy: string): Promise<MadePage | null> {
   const frame = frames[job.frame]
   if (frame === undefined) return null
-  const page = pageHtml(frame, job, await render(job.address, JSON.parse(job.repliesJson) as Record<string, unknown>), policy)
+  const page = pageHtml(frame, job, await render(job.address, JSON.parse(job.repliesJson) as Record<string, unknown>, Boolean(job.viewer)), policy)
   const body = Buffer.from(page.html)
   return { body, gzip: gzipSync(body), policy: page.policy }
 }

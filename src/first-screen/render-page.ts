@@ -34,14 +34,23 @@ export interface RenderedPage {
   teleported: string
 }
 
-/** The page at this address ("/pages/a/b?x=1") rendered with these replies by call key, in an app of its own. */
-export async function renderAddress(address: string, replies: Readonly<Record<string, unknown>>): Promise<RenderedPage> {
-  // Rendered for a signed-out viewer; the headers' top offset is a variable the page's inline script sets.
+/**
+ * Stands for the session in a render made for one viewer: the page sees a signed-in viewer, and no token (a secret)
+ * is in the render's reach, where it could end up in the markup.
+ */
+export const SIGNED_IN_STAND_IN = 'signed-in'
+
+/**
+ * The page at this address ("/pages/a/b?x=1") rendered with these replies by call key, in an app of its own:
+ * signed out, or `signedIn` for a page made for one session with that viewer's replies.
+ */
+export async function renderAddress(address: string, replies: Readonly<Record<string, unknown>>, signedIn = false): Promise<RenderedPage> {
+  // The headers' top offset is a variable the page's inline script sets.
   const app = createQilanApp({
     start: 'server',
     address,
     replies: answeringStore(replies),
-    globalData: { token: '', topHeight: `var(${TOP_OFFSET_VARIABLE})` },
+    globalData: { token: signedIn ? SIGNED_IN_STAND_IN : '', topHeight: `var(${TOP_OFFSET_VARIABLE})` },
   })
   return inRenderOf(app, async () => {
     // The page's code is here before the render, so the page renders with its replies, not its frame.
@@ -57,8 +66,8 @@ export async function renderAddress(address: string, replies: Readonly<Record<st
 let queue: Promise<unknown> = Promise.resolve()
 
 /** The page at this address rendered with these replies, after the renders asked for before it. */
-export function renderPage(address: string, replies: Readonly<Record<string, unknown>>): Promise<RenderedPage> {
-  const rendered = queue.then(() => renderAddress(address, replies))
+export function renderPage(address: string, replies: Readonly<Record<string, unknown>>, signedIn = false): Promise<RenderedPage> {
+  const rendered = queue.then(() => renderAddress(address, replies, signedIn))
   queue = rendered.catch(() => {})
   return rendered
 }

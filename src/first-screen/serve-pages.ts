@@ -10,7 +10,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { ADDRESS_TABLE } from '../routes.ts'
 import type { ServiceName } from '../contract/operations.ts'
 import type { RouteTable } from '../kit/address.ts'
-import { createPageMaker, httpReplies, inProcessReplies, registerPages, REPLY_KEPT_MS, type ReplySource } from './front.ts'
+import { createPageMaker, createSessionPageMaker, httpReplies, inProcessReplies, registerPages, REPLY_KEPT_MS, type ReplySource } from './front.ts'
+import { registerSessionCookie } from './session-cookie.ts'
 import { createRenderPool } from './render-pool.ts'
 import { frameFiles } from './frame-files.ts'
 import { pageTurns } from './turns.ts'
@@ -47,9 +48,11 @@ export interface ServePagesOptions {
   /** Changes with every write of this process's data (its services' and those sharing its database). */
   dataStamp?: () => unknown
   renderWorkers: number
+  /** How long a session lasts: the front's session cookie lasts no longer. */
+  sessionSeconds: number
 }
 
-export function servePages(app: FastifyInstance, options: ServePagesOptions): void {
+export async function servePages(app: FastifyInstance, options: ServePagesOptions): Promise<void> {
   const frames = Object.fromEntries(options.files.map((file) => [file, readFileSync(join(options.distDir, file), 'utf8')]))
   const moduleFile = renderModuleFile(options.distDir)
   const pool = options.renderWorkers > 0 && existsSync(moduleFile)
@@ -57,20 +60,21 @@ export function servePages(app: FastifyInstance, options: ServePagesOptions): vo
     : null
   if (pool) app.addHook('onClose', () => pool.close())
   const local: ReplySource | undefined = options.inProcess ? inProcessReplies(options.inProcess) : undefined
-  const pageFor = createPageMaker({
+  const makers = {
     routes: ROUTE_TABLE,
-    frameFor: (pathname) => options.fileFor(pathname),
+    frameFor: (pathname: string) => options.fileFor(pathname),
     frames,
     replies: httpReplies(options.serviceUrls, local),
     policy: options.policy,
     pool,
     turn: pageTurns(PAGES_PER_TURN),
-    recent: { keptMs: REPLY_KEPT_MS, stamp: options.dataStamp },
-  })
-  const answerFrame = frameFiles(options.distDir, options.files)
-  const plain = (req: FastifyRequest, reply: FastifyReply) => {
-    const file = options.fileFor(req.url.split('?')[0])
-    return answerFrame(file, req, reply) || reply.sendFile(file, options.distDir)
   }
-  registerPages(app, pageFor, plain)
+  const pageFor = createPageMaker({ ...makers, recent: { keptMs: REPLY_KEPT_MS, stamp: options.dataStamp } })
+  const answerFrame = frameFiles(options.distDir, options.files)
+  const plain = (req: FastifyRequest, reply: FastifyReply, personal = false) => {
+    const file = options.fileFor(req.url.split('?')[0])
+    return answerFrame(file, req, reply, personal) || reply.sendFile(file, options.distDir)
+  }
+  await registerSessionCookie(app, { maxAgeSeconds: options.sessionSeconds })
+  registerPages(app, { pageFor, sessionPageFor: createSessionPageMaker(makers), routes: ROUTE_TABLE, plain })
 }

@@ -6,6 +6,7 @@ import { config } from '@/common/config'
 import { globalData } from '@/common/global-state'
 import { STORAGE_KEYS } from '@/contract/storage-keys'
 import type { LoginReply } from '@/contract/replies/accounts'
+import { tellFrontOfSession } from '@/first-screen/front-session'
 
 export const HOME_TAB = '/pages/index/index'
 
@@ -47,11 +48,15 @@ export function hasStoredToken(): boolean {
   return typeof token === 'string' ? token !== '' : Boolean(token)
 }
 
-/** Keeps the token (stored, so the very next request sends it, and in GlobalState) and the user, then goes home. */
+/**
+ * Keeps the token (stored, so the very next request sends it, and in GlobalState) and the user, tells the front of
+ * the session (so that its signed-in pages come rendered for it), then goes home.
+ */
 export function completeSignIn(reply: LoginReply): void {
   const token = String(reply.token ?? '')
   setStorage(STORAGE_KEYS.token, token)
   globalData.token = token
   setStorage(STORAGE_KEYS.user, reply.user ?? {})
+  if (token) tellFrontOfSession(token)
   switchTab(HOME_TAB)
 }
