@@ -4,6 +4,7 @@
 // shows its lines; a service that is down leaves its page with a retry; a page seen once opens offline.
 import type { Locator, Page, Request } from '@playwright/test'
 import type { ServiceName } from '../src/contract/operations'
+import { FRONT_SESSION_PATH } from '../src/first-screen/calls'
 import { expect, test, type SplitDeployment } from './split-deployment'
 import { toastSaying } from './fixtures'
 import { RENDERED, expectRenderedAndTakenOver, top, watchConsole } from './rendered-pages'
@@ -89,8 +90,8 @@ test('signing in and adding to the cart go to the shop service\'s own origin, al
   await page.goto('/pages/shopping/shop_cart')
   await expect(top(page)).toHaveAttribute('data-route', 'pages/shopping/shop_cart')
   await expect(top(page).locator('.cart__line', { hasText: goods.goodsName })).toBeVisible()
-  // No service request went to the front (only the app's own files), none was refused.
-  expect(sent.filter((r) => r.origin === new URL(page.url()).origin && !/\.[a-z]+$/.test(r.path))).toEqual([])
+  // No service request went to the front (only the app's own files and its session address), none was refused.
+  expect(sent.filter((r) => r.origin === new URL(page.url()).origin && r.path !== FRONT_SESSION_PATH && !/\/[^/]+\.[a-z0-9]+$/.test(r.path))).toEqual([])
   expect(failed).toEqual([])
   expect(problems).toEqual([])
 })
@@ -108,7 +109,8 @@ test('a question with a picture: the upload and the question go to their service
   await expect(toastSaying(page, '留言成功')).toBeVisible()
   const front = new URL(page.url()).origin
   const services = new Set(Object.values(split.services))
-  const writes = sent.filter((r) => r.method === 'POST')
+  // The one write the front takes is the app telling it of the session it signed in with.
+  const writes = sent.filter((r) => r.method === 'POST' && !(r.origin === front && r.path === FRONT_SESSION_PATH))
   expect(writes.length).toBeGreaterThanOrEqual(3)
   expect(writes.filter((r) => r.origin === front || !services.has(r.origin))).toEqual([])
 
