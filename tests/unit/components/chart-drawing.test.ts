@@ -97,13 +97,17 @@ describe('the first build in steps', () => {
     const option = stillOption(buildOption(kind, data, opts)) as Record<string, unknown>
     const steps = firstBuildSteps(option) as Record<string, unknown>[]
     const last = Object.assign({}, ...steps)
-    expect(last).toEqual(option)
+    // An axis hidden in an early step is shown again in a later one, which says so.
+    const shownAgain = (axis: unknown) => (axis === undefined ? axis : { ...(axis as object), show: true })
+    expect(last).toEqual({ ...option, ...(option.xAxis ? { yAxis: shownAgain(option.yAxis) } : {}) })
     expect(Object.keys(steps[steps.length - 1])).toContain('series')
     // Before their own step, the categories and the series' points are not laid out.
     const axis = steps[0].xAxis as { data?: unknown[] } | undefined
     if (axis) expect(axis.data).toEqual([])
     const { chart, read } = drawnChart(kind, data, opts)
     expect(read().series.map((s: any) => s.data)).toEqual((option.series as { data: unknown }[]).map((s) => s.data))
+    // Both axes drawn once the build is done, not left hidden by the steps that hid them.
+    for (const axis of [...(read().xAxis ?? []), ...(read().yAxis ?? [])]) expect(axis.show).toBe(true)
     chart.dispose()
   })
 })
