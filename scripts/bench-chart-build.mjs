@@ -151,13 +151,13 @@ async function measure(browser, base, page, isChartUrl) {
     chartTasks.push({
       ms: task.dur / 1000,
       tops: [...tops.entries()].sort((a, b) => b[1] - a[1]).slice(0, 3).map(([name, n]) => `${name} ×${n}`),
-      inclusive: [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([name, n]) => `${name} ×${n}`),
+      inclusive: [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 45).map(([name, n]) => `${name} ×${n}`),
       samples: inside.length,
     })
   }
   if (VERBOSE) {
     for (const t of chartTasks.filter((t) => t.ms >= 10)) console.log(`    ${t.ms.toFixed(0).padStart(5)} ms  ${t.tops.join(' | ')}`)
-    for (const t of chartTasks.filter((t) => t.ms > LONG_MS)) {
+    for (const t of chartTasks.filter((t) => t.ms > LONG_MS - 5)) {
       console.log(`    a ${t.ms.toFixed(0)} ms task (${t.samples} samples), by inclusive samples:\n      ${t.inclusive.join('\n      ')}`)
     }
   }

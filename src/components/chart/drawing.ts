@@ -11,10 +11,11 @@ import type { ChartKind, ChartOpts, ChartOption } from './options'
  * library's first pass over an empty chart, and the canvas's first clear), the grid with both axes hidden and the
  * category axis without its categories (an axis alone is refused by ECharts; the grid's layout, on its own), the
  * category axis shown, the value axis shown, the series without their data (their views and the legend's names), the
- * legend, the tooltip, the zoom, the notes, then the categories (their labels laid out) and last the series' data.
+ * legend, the tooltip, the zoom, the notes, then the categories (their labels laid out), the series' data (a ring's
+ * slices without their labels) and last the labels.
  *
- * A part hiding an axis is merged into what is drawn like any other, so the part that shows it again says so: an
- * axis's `show` left out would keep the hidden one.
+ * A part hiding an axis or a label is merged into what is drawn like any other, so the part that shows it again says
+ * so: a `show` left out would keep the hidden one.
  */
 const withoutCategories = (axis: unknown) => (isRecord(axis) && Array.isArray(axis.data) ? { ...axis, data: [] } : axis)
 const hidden = (axis: unknown) => (isRecord(axis) ? { ...axis, show: false } : axis)
@@ -24,7 +25,10 @@ const DERIVED_PARTS: Record<string, { of: string; make: (value: unknown) => unkn
   'xAxis shown without categories': { of: 'xAxis', make: (axis) => shown(withoutCategories(axis)) },
   'yAxis hidden': { of: 'yAxis', make: hidden },
   'yAxis shown': { of: 'yAxis', make: shown },
-  'series without data': { of: 'series', make: (series) => (Array.isArray(series) ? series.map((s: unknown) => (isRecord(s) ? { ...s, data: [] } : s)) : series) },
+  'series without data': { of: 'series', make: (series) => eachSeries(series, (s) => ({ ...s, data: [] })) },
+  // Only for series that label their points (a ring's shares): nothing otherwise, and the step is left out.
+  'series without labels': { of: 'series', make: (series) => (labelled(series) ? eachSeries(series, withLabels(false)) : undefined) },
+  'series': { of: 'series', make: (series) => (labelled(series) ? eachSeries(series, withLabels(true)) : series) },
 }
 const FIRST_BUILD_STEPS: readonly (readonly string[])[] = [
   ['color', 'textStyle', 'animation'],
@@ -37,8 +41,20 @@ const FIRST_BUILD_STEPS: readonly (readonly string[])[] = [
   ['dataZoom'],
   ['graphic'],
   ['xAxis'],
+  ['series without labels'],
   ['series'],
 ]
+
+const eachSeries = (series: unknown, make: (s: Record<string, unknown>) => unknown) =>
+  (Array.isArray(series) ? series.map((s: unknown) => (isRecord(s) ? make(s) : s)) : series)
+const labelShown = (s: unknown) => isRecord(s) && isRecord(s.label) && s.label.show === true
+const labelled = (series: unknown) => Array.isArray(series) && series.some(labelShown)
+/** A labelling series with its labels and their lines hidden or shown; the others as they are. */
+const withLabels = (show: boolean) => (s: Record<string, unknown>) => {
+  if (!labelShown(s)) return s
+  const line = isRecord(s.labelLine) ? { labelLine: { ...s.labelLine, show: show && s.labelLine.show !== false } } : {}
+  return { ...s, label: { ...(s.label as object), show }, ...line }
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)

@@ -9,3 +9,5 @@ import { CanvasRenderer } from 'echarts/renderers'
 use([CanvasRenderer])
 
 export { init, use }
+/** A text's width in a font, kept by the library for its own layout (see measureAhead in texts.ts). */
+export { getWidth as textWidth } from 'zrender/lib/contain/text.js'
