@@ -29,8 +29,9 @@ const PAGES = [
 
 /**
  * The build's chunks that hold chart code: the chart component's, the engine's, the shared parts' and the kinds'
- * chunks and every chunk they import (ECharts' shared code, however the build splits it), the bundler's runtime aside. Found by name
- * and imports, not by contents: the app's own chunk names the chart chunks in its list of what to preload.
+ * chunks and every chunk they import (ECharts' shared code, however the build splits it), the bundler's runtime
+ * aside. Found by name and imports, not by contents: the app's own chunk names the chart chunks in its list of what
+ * to preload.
  */
 function chartChunks() {
   const dir = join(DIST, 'assets')
@@ -151,13 +152,13 @@ async function measure(browser, base, page, isChartUrl) {
     chartTasks.push({
       ms: task.dur / 1000,
       tops: [...tops.entries()].sort((a, b) => b[1] - a[1]).slice(0, 3).map(([name, n]) => `${name} ×${n}`),
-      inclusive: [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 45).map(([name, n]) => `${name} ×${n}`),
+      inclusive: [...inclusive.entries()].sort((a, b) => b[1] - a[1]).slice(0, 25).map(([name, n]) => `${name} ×${n}`),
       samples: inside.length,
     })
   }
   if (VERBOSE) {
     for (const t of chartTasks.filter((t) => t.ms >= 10)) console.log(`    ${t.ms.toFixed(0).padStart(5)} ms  ${t.tops.join(' | ')}`)
-    for (const t of chartTasks.filter((t) => t.ms > LONG_MS - 5)) {
+    for (const t of chartTasks.filter((t) => t.ms > LONG_MS)) {
       console.log(`    a ${t.ms.toFixed(0)} ms task (${t.samples} samples), by inclusive samples:\n      ${t.inclusive.join('\n      ')}`)
     }
   }
