@@ -28,21 +28,19 @@ const PAGES = [
 ]
 
 /**
- * The build's chunks that hold chart code: the chart component's, the engine's, the shared parts' and the kinds'
- * chunks and every chunk they import (ECharts' shared code, however the build splits it), the bundler's runtime
- * aside. Found by name and imports, not by contents: the app's own chunk names the chart chunks in its list of what
- * to preload.
+ * The build's chunks that hold chart code: the chart component's chunk, every chunk it loads on demand (the
+ * library's steps, its core, the kinds) and every chunk those import (the library's shared code, however the build
+ * splits it), the bundler's runtime aside. Found by name and imports, not by contents.
  */
 function chartChunks() {
   const dir = join(DIST, 'assets')
   const files = readdirSync(dir).filter((file) => file.endsWith('.js'))
   const text = new Map(files.map((file) => [file, readFileSync(join(dir, file), 'utf8')]))
-  const found = new Set(files.filter((file) => /^(engine[a-z-]*|part-[a-z]+|kind-[a-z]+)-/.test(file)))
-  for (const file of found) {
-    for (const [, imported] of text.get(file).matchAll(/from\s*["']\.\/([^"']+\.js)["']/g)) {
-      if (text.has(imported) && !imported.startsWith('rolldown-runtime')) found.add(imported)
-    }
-  }
+  const loaded = (file, pattern) => [...text.get(file).matchAll(pattern)].map((m) => m[1]).filter((f) => text.has(f) && !f.startsWith('rolldown-runtime'))
+  const component = files.filter((file) => /^Chart-/.test(file) && text.get(file).includes('chartInstance'))
+  // What it loads on demand, then what that imports (the component's own imports are the app's: Vue, the kit).
+  const found = new Set(component.flatMap((file) => loaded(file, /import\(["'`]\.\/([^"'`]+\.js)["'`]/g)))
+  for (const file of found) for (const imported of loaded(file, /from\s*["']\.\/([^"']+\.js)["']/g)) found.add(imported)
   for (const file of files) if (/^Chart-/.test(file)) found.add(file)
   return found
 }

@@ -3,10 +3,9 @@
  * the library's modules, and a module's body runs when the first import that needs it is evaluated: imported at
  * once, the whole library would run in one long task. So its layers are imported from the lowest up, each step
  * running only the modules the steps before it did not, in a task of its own; then the components every chart kind
- * shares are loaded and installed, one task each. Once per page load: later charts find the engine ready.
+ * shares, each installed as its module is evaluated, one task each. Once per page load: later charts find the
+ * engine ready.
  */
-import type { EChartsModules } from './kinds'
-
 export type Engine = typeof import('./engine')
 
 /** zrender's core (its storage, handler, animation), its displayables and text, its canvas painter, in that order. */
@@ -16,11 +15,14 @@ const LIBRARY_LAYERS: readonly (() => Promise<unknown>)[] = [
   () => import('zrender/lib/canvas/Painter.js'),
 ]
 
-/** The components every kind uses: the legend, the tooltip, the notes drawn over the chart. */
-const SHARED_PARTS: readonly (() => Promise<{ default: EChartsModules }>)[] = [
-  () => import('./part-legend'),
-  () => import('./part-tooltip'),
-  () => import('./part-graphic'),
+/**
+ * The components every kind uses, each installed by the library's own module for it as that is evaluated: the
+ * legend (its scrolling form with the plain one), the tooltip, the notes drawn over the chart.
+ */
+const SHARED_COMPONENTS: readonly (() => Promise<unknown>)[] = [
+  () => import('echarts/lib/component/legendScroll'),
+  () => import('echarts/lib/component/tooltip'),
+  () => import('echarts/lib/component/graphic'),
 ]
 
 let loading: Promise<Engine> | null = null
@@ -31,11 +33,9 @@ async function load(nextTask: () => Promise<void>): Promise<Engine> {
     await nextTask()
   }
   const engine = await import('./engine')
-  for (const part of SHARED_PARTS) {
+  for (const component of SHARED_COMPONENTS) {
     await nextTask()
-    const modules = (await part()).default
-    await nextTask()
-    engine.use(modules)
+    await component()
   }
   return engine
 }

@@ -1,3 +1,0 @@
-import { LegendComponent } from 'echarts/components'
-
-export default [LegendComponent]

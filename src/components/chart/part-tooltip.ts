@@ -1,3 +1,0 @@
-import { TooltipComponent } from 'echarts/components'
-
-export default [TooltipComponent]
