@@ -84,7 +84,7 @@ export function pageLinksOf(bundle: OutputBundle, moduleInfo: ModuleInfoOf): Bui
       return [f, ...(css ?? [])]
     })
   }
-  /** What the chart component loads on demand: the library in its steps, its core, the shared parts, every kind. */
+  /** What the chart component loads on demand: the library in its steps, its core, the shared components, every kind. */
   const chartLoads = chunks.filter((c) => c.moduleIds.some((id) => CHART_COMPONENT.test(id))).flatMap((c) => c.dynamicImports)
   /** The chart code for these kinds: all it loads but the other kinds' modules (every kind when none could be read). */
   const chartFiles = (kinds: Set<string>) => {
