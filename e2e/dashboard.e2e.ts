@@ -24,7 +24,8 @@ test('the dashboard opens from the menu page and shows the map, the weather and 
   await expect(dash.getByText(/数据更新于\d{4}-\d{2}-\d{2}/)).toBeVisible()
   await expect(dash.getByText('57.14')).toBeVisible()
 
-  // Tables and lines of every loading panel fill; the fixed panels show their figures.
+  // Tables and lines of every loading panel fill once it has come near the screen; the fixed panels show their figures.
+  for (let s = 1; s <= 6; s++) await dash.locator(`#dash-section-${s}`).scrollIntoViewIfNeeded()
   const rows = (section: number, card: string) =>
     dash.locator(`#dash-section-${section} .dash-card`, { hasText: card }).locator('.dash-table__row')
   await expect(rows(1, '栖岚种植计划').first()).toBeVisible()
@@ -94,20 +95,33 @@ test('the county map draws its twelve towns without the chart library; taps and 
   expect(scripts.filter((path) => /\/(engine|kind-[a-z]+)-[\w-]+\.js$/.test(path))).toEqual([])
 })
 
+test('panels far below the first screen are mounted only as they come near it, their boxes there from the start', async ({ page }) => {
+  await page.goto('/pages/control/control')
+  const dash = top(page).locator('.dash')
+  await expect(dash.locator('#dash-section-1 .dash-panel')).toHaveCount(1)
+  await page.waitForLoadState('networkidle')
+  for (let s = 1; s <= 6; s++) await expect(dash.locator(`#dash-section-${s}`)).toHaveCount(1)
+  await expect(dash.locator('#dash-section-6 .dash-panel')).toHaveCount(0)
+  await dash.locator('#dash-section-6').scrollIntoViewIfNeeded()
+  await expect(dash.locator('#dash-section-6 .dash-table__row').first()).toBeVisible()
+})
+
 test('the section menu scrolls to a panel just under the header, and back to the top', async ({ page }) => {
   await page.goto('/pages/control/control')
   const dash = top(page).locator('.dash')
-  await expect(dash.locator('#dash-section-6 .dash-table__row').first()).toBeVisible()
+  await expect(dash.locator('#dash-section-1 .dash-panel')).toHaveCount(1)
   const picker = dash.locator('.dash__picker')
   await expect(picker).toHaveText('全景驾驶舱')
   await picker.click()
   await dash.getByRole('button', { name: '物流', exact: true }).click()
   await expect(dash.locator('.dash__menu')).toBeHidden()
   await expect(picker).toHaveText('物流')
+  // The panel (never shown before) and its neighbours are laid out as the page comes there: the scroll settles.
+  await expect(dash.locator('#dash-section-5 .dash-table__row').first()).toBeVisible()
   const header = (await dash.locator('.dash__header').boundingBox())!
-  const title = (await dash.locator('#dash-section-5 .dash-panel__title').boundingBox())!
-  expect(title.y).toBeGreaterThanOrEqual(header.y + header.height - 2)
-  expect(title.y).toBeLessThan(header.y + header.height + 40)
+  const titleY = async () => (await dash.locator('#dash-section-5 .dash-panel__title').boundingBox())!.y
+  await expect.poll(titleY).toBeGreaterThanOrEqual(header.y + header.height - 2)
+  await expect.poll(titleY).toBeLessThan(header.y + header.height + 40)
 
   await picker.click()
   await expect(dash.locator('.dash__menu')).toBeVisible()

@@ -181,8 +181,9 @@ test('the dashboard under damaged data leaves its panels empty without a transpo
   })
   await page.goto('/pages/control/control')
   await expect(top(page).getByText('中医药大数据全景驾驶舱')).toBeVisible()
-  // Scroll through every panel so each sends its requests.
-  await top(page).locator('.kit-page__scroll').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  // Scroll through every panel so each sends its requests (the app has taken the page over once one is mounted).
+  await expect(top(page).locator('#dash-section-1 .dash-panel')).toHaveCount(1)
+  for (let s = 1; s <= 6; s++) await top(page).locator(`#dash-section-${s}`).scrollIntoViewIfNeeded()
   await expect.poll(() => damaged).toBeGreaterThan(20)
   await page.waitForLoadState('networkidle')
   expect(toasts.filter((t) => t.includes('获取失败'))).toEqual([])

@@ -38,6 +38,15 @@ const drawnSeries = (canvas: Locator) =>
     return chart?.getOption()?.series?.map((s) => ({ name: s.name, data: s.data })) ?? null
   })
 
+/** Whether each axis the chart was last drawn with is shown. */
+const drawnAxesShown = (canvas: Locator) =>
+  canvas.evaluate((el) => {
+    type Axis = { show?: boolean }
+    const chart = (el as HTMLElement & { chartInstance?: { getOption(): undefined | { xAxis?: Axis[]; yAxis?: Axis[] } } }).chartInstance
+    const option = chart?.getOption()
+    return { x: option?.xAxis?.map((a) => a.show), y: option?.yAxis?.map((a) => a.show) }
+  })
+
 const seriesOfReply = (days: MarketDay[]) =>
   CHIP_ORDER.map(([name, field]) => ({ name, data: days.map((d) => { const f = fen(d[field]); return f === null ? null : f / 100 }) }))
 
@@ -65,6 +74,8 @@ test('对比 draws the six markets from the stored reply, keeps them across a gr
   const markets = page.getByRole('tablist', { name: '市场' })
   const canvas = page.locator('.detail .chart__canvas')
   await expect.poll(() => drawnSeries(canvas)).toEqual([{ name: '亳州', data: seriesOfReply(days)[0].data }])
+  // Both axes drawn once the chart is built: none left hidden by the steps of its build.
+  expect(await drawnAxesShown(canvas)).toEqual({ x: [true], y: [true] })
 
   let asked = 0
   page.on('request', (r) => { if (new URL(r.url()).pathname.endsWith('marketPrice/picData')) asked++ })

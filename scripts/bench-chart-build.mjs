@@ -5,7 +5,7 @@
 // task's samples in those chunks): the longest, how many were over 50 ms and their sum; median of BENCH_RUNS (5)
 // loads, each in a fresh browser context. Starts the reference backend on the build (BENCH_DIST, default dist/).
 // BENCH_VERBOSE=1 lists each run's chart tasks with the functions they spent most of their time in, and where each
-// task over 50 ms spent its time.
+// task over 50 ms spent its time. BENCH_PAGES=price,home,dashboard measures only the pages whose names start so.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join, resolve } from 'node:path'
@@ -18,6 +18,7 @@ const CPU = Math.max(1, Number(process.env.BENCH_CPU) || 4)
 const DIST = resolve(process.env.BENCH_DIST ?? 'dist')
 const VERBOSE = process.env.BENCH_VERBOSE === '1'
 const LONG_MS = 50
+const ONLY = (process.env.BENCH_PAGES ?? '').split(',').map((s) => s.trim()).filter(Boolean)
 
 const PAGES = [
   { name: 'price detail', address: '/pages/index/price_detail?id=1547447623865085952&title=%E9%BB%84%E8%8A%AA', chart: '.detail .chart' },
@@ -27,20 +28,19 @@ const PAGES = [
 ]
 
 /**
- * The build's chunks that hold chart code: the chart component's, the engine's and the kinds' chunks and every chunk
- * those two import (ECharts' shared code, however the build splits it), the bundler's runtime aside. Found by name
- * and imports, not by contents: the app's own chunk names the chart chunks in its list of what to preload.
+ * The build's chunks that hold chart code: the chart component's chunk, every chunk it loads on demand (the
+ * library's steps, its core, the kinds) and every chunk those import (the library's shared code, however the build
+ * splits it), the bundler's runtime aside. Found by name and imports, not by contents.
  */
 function chartChunks() {
   const dir = join(DIST, 'assets')
   const files = readdirSync(dir).filter((file) => file.endsWith('.js'))
   const text = new Map(files.map((file) => [file, readFileSync(join(dir, file), 'utf8')]))
-  const found = new Set(files.filter((file) => /^(engine[a-z-]*|kind-[a-z]+)-/.test(file)))
-  for (const file of found) {
-    for (const [, imported] of text.get(file).matchAll(/from\s*["']\.\/([^"']+\.js)["']/g)) {
-      if (text.has(imported) && !imported.startsWith('rolldown-runtime')) found.add(imported)
-    }
-  }
+  const loaded = (file, pattern) => [...text.get(file).matchAll(pattern)].map((m) => m[1]).filter((f) => text.has(f) && !f.startsWith('rolldown-runtime'))
+  const component = files.filter((file) => /^Chart-/.test(file) && text.get(file).includes('chartInstance'))
+  // What it loads on demand, then what that imports (the component's own imports are the app's: Vue, the kit).
+  const found = new Set(component.flatMap((file) => loaded(file, /import\(["'`]\.\/([^"'`]+\.js)["'`]/g)))
+  for (const file of found) for (const imported of loaded(file, /from\s*["']\.\/([^"']+\.js)["']/g)) found.add(imported)
   for (const file of files) if (/^Chart-/.test(file)) found.add(file)
   return found
 }
@@ -182,7 +182,7 @@ async function main() {
     console.log(`The chart's first build, ${CPU}x CPU, median of ${RUNS} loads (tasks with most of their time in chart code)`)
     console.log(`  ${'page'.padEnd(18)} ${'longest task'.padStart(12)} ${`tasks > ${LONG_MS} ms`.padStart(14)} ${'chart tasks, sum'.padStart(17)}`)
     try {
-      for (const page of PAGES) {
+      for (const page of PAGES.filter((p) => !ONLY.length || ONLY.some((name) => p.name.startsWith(name)))) {
         const runs = []
         for (let i = 0; i < RUNS; i++) {
           if (VERBOSE) console.log(`  ${page.name}, run ${i + 1}`)

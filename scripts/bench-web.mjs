@@ -192,8 +192,8 @@ function auditText(audit) {
   return `${(audit.score * 100).toFixed(0)}%`
 }
 
-// Every chart loads the ECharts core chunk (components/chart/engine.ts) and its kind's chunk first.
-const CHART_CHUNK = /^(engine|kind-[a-z]+)-/
+// Every chart loads the library's first layer (zrender), its core (components/chart/engine.ts) and its kind's chunk.
+const CHART_CHUNK = /^(zrender|engine|kind-[a-z]+)-/
 // The code scanner (kit/scan/scan-view.ts, its WebAssembly decoder) belongs to the tap on "点击扫码", never a first screen.
 const SCANNER_FILE = /^(scan-view|scan-zxing|zxing_reader)-/
 

@@ -45,8 +45,8 @@ export interface BuiltPageLinks extends PageLinks {
 const PAGE_MODULE = /[\\/]src[\\/](pages[\\/].+)\.vue$/
 const APP_MODULE = /[\\/]src[\\/]/
 const CHART_COMPONENT = /[\\/]src[\\/]components[\\/]Chart\.vue$/
-/** The chart library's chunks: the core and each kind's modules (loaded by Chart.vue on demand). */
-const CHART_MODULE = /[\\/]src[\\/]components[\\/]chart[\\/](engine|kind-[a-z]+)\.ts$/
+/** A chart kind's modules (one of what Chart.vue loads on demand, beside the library's steps and its core). */
+const KIND_MODULE = /[\\/]src[\\/]components[\\/]chart[\\/](kind-[a-z]+)\.ts$/
 /** Each chart kind's module, as the kinds' table names it. */
 const KIND_FILES = new Map([...readFileSync(new URL('../src/components/chart/kinds.ts', import.meta.url), 'utf8')
   .matchAll(/(\w+): \(\) => import\('\.\/(kind-[a-z]+)'\)/g)].map((m) => [m[1], m[2]]))
@@ -84,11 +84,16 @@ export function pageLinksOf(bundle: OutputBundle, moduleInfo: ModuleInfoOf): Bui
       return [f, ...(css ?? [])]
     })
   }
-  const chartChunk = (name: string) => chunks.filter((c) => c.facadeModuleId?.match(CHART_MODULE)?.[1] === name)
-  /** The chart code for these kinds (every kind when none could be read). */
+  /** What the chart component loads on demand: the library in its steps, its core, the shared components, every kind. */
+  const chartLoads = chunks.filter((c) => c.moduleIds.some((id) => CHART_COMPONENT.test(id))).flatMap((c) => c.dynamicImports)
+  /** The chart code for these kinds: all it loads but the other kinds' modules (every kind when none could be read). */
   const chartFiles = (kinds: Set<string>) => {
-    const names = kinds.size ? [...kinds].map((k) => KIND_FILES.get(k)!) : [...new Set(KIND_FILES.values())]
-    return [...new Set(['engine', ...names].flatMap(chartChunk).flatMap(filesOf))]
+    const names = new Set(kinds.size ? [...kinds].map((k) => KIND_FILES.get(k)!) : KIND_FILES.values())
+    const wanted = chartLoads.filter((file) => {
+      const kind = byName.get(file)?.facadeModuleId?.match(KIND_MODULE)?.[1]
+      return !kind || names.has(kind)
+    })
+    return [...new Set(wanted.flatMap((file) => filesOf(byName.get(file)!)))]
   }
 
   const own: Record<string, string[]> = {}

@@ -8,28 +8,53 @@ import type { ChartKind, ChartOpts, ChartOption } from './options'
 
 /**
  * The option's parts in the order a first build draws them, one task each: the colours and text style alone (the
- * library's first pass over an empty chart, and the canvas's first clear), the grid with the category axis without
- * its categories and the value axis hidden (an axis alone is refused by ECharts), the value axis shown, the series
- * without their data (their views and the legend's names), the legend, the tooltip, the zoom, the notes, then the
- * categories (their labels laid out) and last the series' data.
+ * library's first pass over an empty chart, and the canvas's first clear), the grid with both axes hidden and the
+ * category axis without its categories (an axis alone is refused by ECharts; the grid's layout, on its own), the
+ * category axis shown, the value axis shown, the series without their data (their views and the legend's names), the
+ * legend, the tooltip, the zoom, the notes, then the categories (their labels laid out), the series' data (a ring's
+ * slices without their labels) and last the labels.
+ *
+ * A part hiding an axis or a label is merged into what is drawn like any other, so the part that shows it again says
+ * so: a `show` left out would keep the hidden one.
  */
+const withoutCategories = (axis: unknown) => (isRecord(axis) && Array.isArray(axis.data) ? { ...axis, data: [] } : axis)
+const hidden = (axis: unknown) => (isRecord(axis) ? { ...axis, show: false } : axis)
+const shown = (axis: unknown) => (isRecord(axis) ? { ...axis, show: axis.show ?? true } : axis)
 const DERIVED_PARTS: Record<string, { of: string; make: (value: unknown) => unknown }> = {
-  'xAxis without categories': { of: 'xAxis', make: (axis) => (isRecord(axis) && Array.isArray(axis.data) ? { ...axis, data: [] } : axis) },
-  'series without data': { of: 'series', make: (series) => (Array.isArray(series) ? series.map((s: unknown) => (isRecord(s) ? { ...s, data: [] } : s)) : series) },
-  'yAxis hidden': { of: 'yAxis', make: (axis) => (isRecord(axis) ? { ...axis, show: false } : axis) },
+  'xAxis hidden without categories': { of: 'xAxis', make: (axis) => hidden(withoutCategories(axis)) },
+  'xAxis shown without categories': { of: 'xAxis', make: (axis) => shown(withoutCategories(axis)) },
+  'yAxis hidden': { of: 'yAxis', make: hidden },
+  'yAxis shown': { of: 'yAxis', make: shown },
+  'series without data': { of: 'series', make: (series) => eachSeries(series, (s) => ({ ...s, data: [] })) },
+  // Only for series that label their points (a ring's shares): nothing otherwise, and the step is left out.
+  'series without labels': { of: 'series', make: (series) => (labelled(series) ? eachSeries(series, withLabels(false)) : undefined) },
+  'series': { of: 'series', make: (series) => (labelled(series) ? eachSeries(series, withLabels(true)) : series) },
 }
 const FIRST_BUILD_STEPS: readonly (readonly string[])[] = [
   ['color', 'textStyle', 'animation'],
-  ['grid', 'xAxis without categories', 'yAxis hidden'],
-  ['yAxis'],
+  ['grid', 'xAxis hidden without categories', 'yAxis hidden'],
+  ['xAxis shown without categories'],
+  ['yAxis shown'],
   ['series without data'],
   ['legend'],
   ['tooltip'],
   ['dataZoom'],
   ['graphic'],
   ['xAxis'],
+  ['series without labels'],
   ['series'],
 ]
+
+const eachSeries = (series: unknown, make: (s: Record<string, unknown>) => unknown) =>
+  (Array.isArray(series) ? series.map((s: unknown) => (isRecord(s) ? make(s) : s)) : series)
+const labelShown = (s: unknown) => isRecord(s) && isRecord(s.label) && s.label.show === true
+const labelled = (series: unknown) => Array.isArray(series) && series.some(labelShown)
+/** A labelling series with its labels and their lines hidden or shown; the others as they are. */
+const withLabels = (show: boolean) => (s: Record<string, unknown>) => {
+  if (!labelShown(s)) return s
+  const line = isRecord(s.labelLine) ? { labelLine: { ...s.labelLine, show: show && s.labelLine.show !== false } } : {}
+  return { ...s, label: { ...(s.label as object), show }, ...line }
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -44,7 +69,7 @@ export function stillOption(option: ChartOption): ChartOption {
 export function firstBuildSteps(option: ChartOption): ChartOption[] {
   const fields = option as Record<string, unknown>
   const valueOf = (key: string) => (key in DERIVED_PARTS ? DERIVED_PARTS[key].make(fields[DERIVED_PARTS[key].of]) : fields[key])
-  const listed = new Set(FIRST_BUILD_STEPS.flat())
+  const listed = new Set(FIRST_BUILD_STEPS.flat().map((k) => DERIVED_PARTS[k]?.of ?? k))
   const rest = Object.keys(fields).filter((k) => !listed.has(k))
   return [...FIRST_BUILD_STEPS.slice(0, -1), [...rest, ...FIRST_BUILD_STEPS[FIRST_BUILD_STEPS.length - 1]]]
     .map((keys) => Object.fromEntries(keys.filter((k) => valueOf(k) !== undefined).map((k) => [DERIVED_PARTS[k]?.of ?? k, valueOf(k)])) as ChartOption)

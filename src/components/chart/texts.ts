@@ -2,7 +2,8 @@
  * The texts a chart lays out by their width (category labels, legend names, slice names), each with the font it is
  * drawn in, written the way ECharts writes a font ("10px sans-serif"). Measured ahead in short tasks, before the
  * build's steps: a text's first measure in a font (shaping its glyphs, Chinese ones through a fallback font) is what
- * makes a weak phone's layout steps long; measured again, the browser has its shape at hand.
+ * makes a weak phone's layout steps long. Measured through the library, which keeps each text's width by its font,
+ * the layout steps find the widths at hand.
  */
 import { FONT_SIZE, LEGEND_FONT_SIZE, type ChartOption } from './options'
 
@@ -55,12 +56,12 @@ export function textsToMeasure(option: ChartOption): TextsInFont[] {
 export const MEASURE_BUDGET_MS = 8
 
 /**
- * Measures `groups` once each in a canvas of its own, in tasks of about MEASURE_BUDGET_MS (`nextTask` between two),
- * while `wanted()` says the chart still needs it.
+ * Measures `groups` once each with `measure` (the library's own text width, which keeps what it measured), in tasks
+ * of about MEASURE_BUDGET_MS (`nextTask` between two), while `wanted()` says the chart still needs it.
  */
-export async function measureAhead(groups: TextsInFont[], nextTask: () => Promise<void>, wanted: () => boolean): Promise<void> {
-  const context = document.createElement('canvas').getContext('2d')
-  if (!context) return
+export async function measureAhead(
+  groups: TextsInFont[], measure: (text: string, font: string) => unknown, nextTask: () => Promise<void>, wanted: () => boolean,
+): Promise<void> {
   let start = performance.now()
   for (const { font, texts } of groups) {
     for (const text of texts) {
@@ -69,8 +70,7 @@ export async function measureAhead(groups: TextsInFont[], nextTask: () => Promis
         if (!wanted()) return
         start = performance.now()
       }
-      if (context.font !== font) context.font = font
-      context.measureText(text)
+      measure(text, font)
     }
   }
 }

@@ -15,15 +15,18 @@ const chartOf = (n: number, names: string[]): ChartData => ({
 })
 const EMPTY: ChartData = { categories: [], series: [{ name: '价格分布', data: [] }] }
 
+/** A chart given `option` in the first build's steps, as <Chart> builds it. */
+function drawnChartInSteps(option: Record<string, unknown>) {
+  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 360, height: 240 })
+  for (const part of firstBuildSteps(option)) chart.setOption(part)
+  return { chart }
+}
+
 /** A chart drawn the way <Chart> draws it: the first build in its steps, then every change merged. */
 function drawnChart(kind: ChartKind, data: ChartData, opts: ChartOpts = {}) {
-  const chart = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 360, height: 240 })
   const option = (k: ChartKind, d: ChartData, o: ChartOpts) => stillOption(buildOption(k, d, o))
-  let drawn: DrawnShape | null = null
-  for (const part of firstBuildSteps(option(kind, data, opts))) {
-    chart.setOption(part)
-    drawn = shapeOf(kind, opts)
-  }
+  const { chart } = drawnChartInSteps(option(kind, data, opts) as Record<string, unknown>)
+  let drawn: DrawnShape | null = shapeOf(kind, opts)
   const draw = (k: ChartKind, d: ChartData, o: ChartOpts = {}) => {
     const shape = shapeOf(k, o)
     chart.setOption(option(k, d, o), updateMode(drawn, shape))
@@ -93,17 +96,21 @@ describe('the first build in steps', () => {
     ['column', chartOf(3, ['最高指数', '最低指数']), { legend: false }],
     ['ring', { categories: ['黄芪', '党参'], series: [{ name: '面积', data: [3, 5] }] }, {}],
     ['arcbar', EMPTY, { progress: 0.4, title: '40%' }],
-  ])('%s: the steps together are the whole option, the data last', (kind, data, opts) => {
+  ])('%s: the steps together draw what the whole option draws, the data last', (kind, data, opts) => {
     const option = stillOption(buildOption(kind, data, opts)) as Record<string, unknown>
     const steps = firstBuildSteps(option) as Record<string, unknown>[]
-    const last = Object.assign({}, ...steps)
-    expect(last).toEqual(option)
     expect(Object.keys(steps[steps.length - 1])).toContain('series')
     // Before their own step, the categories and the series' points are not laid out.
-    const axis = steps[0].xAxis as { data?: unknown[] } | undefined
-    if (axis) expect(axis.data).toEqual([])
-    const { chart, read } = drawnChart(kind, data, opts)
-    expect(read().series.map((s: any) => s.data)).toEqual((option.series as { data: unknown }[]).map((s) => s.data))
+    const firstAxis = steps.find((s) => s.xAxis)?.xAxis as { data?: unknown[] } | undefined
+    if (firstAxis) expect(firstAxis.data).toEqual([])
+    const firstSeries = steps.find((s) => s.series)?.series as { data?: unknown[] }[]
+    expect(firstSeries.every((s) => Array.isArray(s.data) && s.data.length === 0)).toBe(true)
+    // Nothing a step hid (an axis, a ring's labels) stays hidden: ECharts ends with what the whole option gives it.
+    const whole = echarts.init(null, null, { renderer: 'svg', ssr: true, width: 360, height: 240 })
+    whole.setOption(option)
+    const { chart } = drawnChartInSteps(option)
+    expect(chart.getOption()).toEqual(whole.getOption())
+    whole.dispose()
     chart.dispose()
   })
 })
