@@ -20,7 +20,7 @@ import type { ChartKind, ChartOpts, ChartOption } from './options'
 const withoutCategories = (axis: unknown) => (isRecord(axis) && Array.isArray(axis.data) ? { ...axis, data: [] } : axis)
 const hidden = (axis: unknown) => (isRecord(axis) ? { ...axis, show: false } : axis)
 const shown = (axis: unknown) => (isRecord(axis) ? { ...axis, show: axis.show ?? true } : axis)
-const DERIVED_PARTS: Record<string, { of: string; make: (value: unknown) => unknown }> = {
+const DERIVED_PARTS: Record<string, { of: string; make: (value: unknown, option: Record<string, unknown>) => unknown }> = {
   'xAxis hidden without categories': { of: 'xAxis', make: (axis) => hidden(withoutCategories(axis)) },
   'xAxis shown without categories': { of: 'xAxis', make: (axis) => shown(withoutCategories(axis)) },
   'yAxis hidden': { of: 'yAxis', make: hidden },
@@ -29,6 +29,10 @@ const DERIVED_PARTS: Record<string, { of: string; make: (value: unknown) => unkn
   // Only for series that label their points (a ring's shares): nothing otherwise, and the step is left out.
   'series without labels': { of: 'series', make: (series) => (labelled(series) ? eachSeries(series, withLabels(false)) : undefined) },
   'series': { of: 'series', make: (series) => (labelled(series) ? eachSeries(series, withLabels(true)) : series) },
+  // A ring's legend is drawn again with every step: it waits, hidden, while the slices and their labels come, and
+  // shows in a frame of its own after them.
+  'legend hidden while the slices come': { of: 'legend', make: (legend, option) => (labelled(option.series) && isRecord(legend) ? { ...legend, show: false } : undefined) },
+  'legend after the slices': { of: 'legend', make: (legend, option) => (labelled(option.series) && isRecord(legend) ? { ...legend, show: legend.show ?? true } : undefined) },
 }
 const FIRST_BUILD_STEPS: readonly (readonly string[])[] = [
   ['color', 'textStyle', 'animation'],
@@ -41,8 +45,9 @@ const FIRST_BUILD_STEPS: readonly (readonly string[])[] = [
   ['dataZoom'],
   ['graphic'],
   ['xAxis'],
-  ['series without labels'],
+  ['series without labels', 'legend hidden while the slices come'],
   ['series'],
+  ['legend after the slices'],
 ]
 
 const eachSeries = (series: unknown, make: (s: Record<string, unknown>) => unknown) =>
@@ -68,10 +73,11 @@ export function stillOption(option: ChartOption): ChartOption {
 /** The parts of a first build, in order: only the steps the option has anything for; together the whole option. */
 export function firstBuildSteps(option: ChartOption): ChartOption[] {
   const fields = option as Record<string, unknown>
-  const valueOf = (key: string) => (key in DERIVED_PARTS ? DERIVED_PARTS[key].make(fields[DERIVED_PARTS[key].of]) : fields[key])
+  const valueOf = (key: string) => (key in DERIVED_PARTS ? DERIVED_PARTS[key].make(fields[DERIVED_PARTS[key].of], fields) : fields[key])
   const listed = new Set(FIRST_BUILD_STEPS.flat().map((k) => DERIVED_PARTS[k]?.of ?? k))
   const rest = Object.keys(fields).filter((k) => !listed.has(k))
-  return [...FIRST_BUILD_STEPS.slice(0, -1), [...rest, ...FIRST_BUILD_STEPS[FIRST_BUILD_STEPS.length - 1]]]
+  // What no step names comes with the data.
+  return FIRST_BUILD_STEPS.map((keys) => (keys.includes('series') ? [...rest, ...keys] : keys))
     .map((keys) => Object.fromEntries(keys.filter((k) => valueOf(k) !== undefined).map((k) => [DERIVED_PARTS[k]?.of ?? k, valueOf(k)])) as ChartOption)
     .filter((part) => Object.keys(part).length > 0)
 }

@@ -99,7 +99,9 @@ describe('the first build in steps', () => {
   ])('%s: the steps together draw what the whole option draws, the data last', (kind, data, opts) => {
     const option = stillOption(buildOption(kind, data, opts)) as Record<string, unknown>
     const steps = firstBuildSteps(option) as Record<string, unknown>[]
-    expect(Object.keys(steps[steps.length - 1])).toContain('series')
+    // The data last; only a ring's legend comes after it, in a frame of its own.
+    const dataStep = steps.map((s) => 'series' in s).lastIndexOf(true)
+    expect(steps.slice(dataStep + 1).map((s) => Object.keys(s))).toEqual(kind === 'ring' ? [['legend']] : [])
     // Before their own step, the categories and the series' points are not laid out.
     const firstAxis = steps.find((s) => s.xAxis)?.xAxis as { data?: unknown[] } | undefined
     if (firstAxis) expect(firstAxis.data).toEqual([])
